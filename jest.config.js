@@ -1,0 +1,28 @@
+/** @type {import('jest').Config} */
+const esmPackages = [
+  '@material/material-color-utilities',
+  'content-type',
+  'fast-check',
+  'pure-rand',
+  '((jest-)?react-native|@react-native(-community)?)',
+  'expo(nent)?',
+  '@expo(nent)?/.*',
+  '@expo-google-fonts/.*',
+  'react-navigation',
+  '@react-navigation/.*',
+  'react-native-paper',
+  'react-native-vector-icons',
+  'react-native-safe-area-context',
+  'react-native-screens',
+  'react-native-gesture-handler',
+];
+
+module.exports = {
+  preset: 'jest-expo',
+  testEnvironment: '<rootDir>/test/jest_environment.js',
+  setupFiles: ['<rootDir>/test/jest_setup.js'],
+  setupFilesAfterEnv: ['<rootDir>/test/jest_after_env.js'],
+  transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
+  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/server/**/*.test.ts', '<rootDir>/test/**/*.test.ts?(x)'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist'],
+};
