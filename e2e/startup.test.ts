@@ -1,0 +1,37 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { APP_URL, DEMO_PASSWORD, DEMO_USER, useSuite } from './harness';
+
+describe('start-up', () => {
+  const suite = useSuite();
+
+  it('a new install shows the login screen after the splash, and going back leaves the app', async () => {
+    const { page, context } = await suite.newPage();
+    await page.goto('about:blank');
+    await page.goto(APP_URL);
+    await page.getByText('Corvello Max').waitFor();
+    assert.equal(await page.title(), 'CorvelloMax');
+    assert.equal(await page.getByRole('button', { name: 'Indietro' }).count(), 0);
+    await page.goBack();
+    assert.equal(page.url(), 'about:blank');
+    await context.close();
+  });
+
+  it('with credentials stored, the home screen comes first and every server call follows it', async () => {
+    // Credentials an earlier install left in the preferences store are still honoured.
+    const init = `if (!sessionStorage.getItem('seeded')) {
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('app_user', ${JSON.stringify(DEMO_USER)});
+      localStorage.setItem('app_password', ${JSON.stringify(DEMO_PASSWORD)});
+    }`;
+    const { page, context } = await suite.newPage({ init });
+    await page.goto(APP_URL);
+    await page.getByText('Appuntamenti', { exact: true }).waitFor();
+    await page.getByTestId('lista-appuntamenti').waitFor();
+    const chiamate = (await page.evaluate('window.__chiamate')) as { url: string; home: boolean }[];
+    assert.ok(chiamate.length >= 2, 'the load and the version check were made');
+    assert.ok(chiamate.every((c) => c.home), JSON.stringify(chiamate));
+    assert.equal(await page.getByText('Corvello Max').count(), 0);
+    await context.close();
+  });
+});

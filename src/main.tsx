@@ -1,0 +1,103 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { registerRootComponent } from 'expo';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { replaceWith, type RootStackParamList, type ScreenProps } from './navigation';
+import { NotificationService } from './services/notification_service';
+import { StorageService } from './services/storage_service';
+import { tema, temaNavigazione } from './theme';
+import { DetailScreen } from './screens/detail_screen';
+import { HomeScreen } from './screens/home_screen/home_screen';
+import { LoginScreen } from './screens/login_screen';
+import { SettingsScreen } from './screens/settings_screen';
+import { MessaggiProvider } from './screens/messaggi';
+
+export const APP_TITLE = 'CorvelloMax';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Decides, from the stored credentials alone, where a user lands. */
+export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    const _checkLogin = async () => {
+      let loggedIn = false;
+      try {
+        loggedIn = await StorageService.isLoggedIn();
+      } catch {
+        // An unreadable store must not keep the spinner for ever: signing in again is the way out.
+        loggedIn = false;
+      }
+      if (!shown.current) return;
+      replaceWith(navigation, loggedIn ? 'Home' : 'Login');
+    };
+    void _checkLogin();
+    return () => {
+      shown.current = false;
+    };
+  }, [navigation]);
+  return (
+    <View style={styles.splash} testID="splash">
+      <ActivityIndicator size="large" />
+    </View>
+  );
+}
+
+export function CorvelloApp() {
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <PaperProvider theme={tema}>
+          <MessaggiProvider>
+          <NavigationContainer theme={temaNavigazione} documentTitle={{ formatter: () => APP_TITLE }}>
+            <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Splash" component={SplashScreen} />
+              <Stack.Screen name="Login" component={LoginScreen} />
+              <Stack.Screen name="Home" component={HomeScreen} />
+              <Stack.Screen name="Settings" component={SettingsScreen} />
+              <Stack.Screen name="Detail" component={DetailScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          </MessaggiProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/**
+ * The root waits for the notification service before it draws anything of the app; until then the
+ * platform's own launch screen stays up.
+ */
+export function Root({ prepare }: { prepare: () => Promise<void> }) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let alive = true;
+    // A failed preparation leaves reminders unavailable, not the whole app: start all the same.
+    prepare()
+      .catch(() => undefined)
+      .then(() => {
+        if (alive) setReady(true);
+      });
+    return () => {
+      alive = false;
+    };
+  }, [prepare]);
+  return ready ? <CorvelloApp /> : null;
+}
+
+const prepareNotifications = () => NotificationService.init();
+
+export function main(): void {
+  registerRootComponent(() => <Root prepare={prepareNotifications} />);
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  splash: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

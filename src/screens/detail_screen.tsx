@@ -1,0 +1,77 @@
+import type { ComponentProps } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Text } from 'react-native-paper';
+import { accessColorToRgb, formatData, formatOra, testoPresente, type Appuntamento } from '../appuntamento';
+import type { ScreenProps } from '../navigation';
+import { GRIGIO } from '../theme';
+import { BarraTitolo } from './app_bar';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export function _buildRow(icon: IconName, label: string, value: string) {
+  return (
+    <View style={styles.row} key={label}>
+      <MaterialIcons name={icon} size={24} color={GRIGIO} style={styles.rowIcon} />
+      <View style={styles.rowText}>
+        <Text style={styles.label}>{label}</Text>
+        <Text style={styles.value}>{value}</Text>
+      </View>
+    </View>
+  );
+}
+
+export function DetailScreen({ navigation, route }: ScreenProps<'Detail'>) {
+  return <Dettaglio appuntamento={route.params.appuntamento} onBack={() => navigation.goBack()} />;
+}
+
+/** The whole appointment, drawn from the record alone. */
+export function Dettaglio({ appuntamento: a, onBack }: { appuntamento: Appuntamento; onBack: () => void }) {
+  const agenda = testoPresente(a['nome_agenda']);
+  const cliente = testoPresente(a['cliente']);
+  const descrizione = testoPresente(a['descrizione']);
+  const rif = a['rif_cliente'];
+  const titolo = rif === undefined || rif === null ? 'Senza riferimento' : String(rif);
+  return (
+    <View style={styles.fill}>
+      <BarraTitolo titolo="Dettaglio" onBack={onBack} />
+      <ScrollView>
+        {agenda !== null ? (
+          <View style={[styles.band, { backgroundColor: accessColorToRgb(a['colore_sfondo']) }]} testID="fascia-agenda">
+            <Text style={[styles.bandText, { color: accessColorToRgb(a['colore_testo'], '#000000') }]}>{agenda}</Text>
+          </View>
+        ) : null}
+        <View style={styles.column}>
+          <Text style={styles.title}>{titolo}</Text>
+          {_buildRow('calendar-today', 'Data', formatData(a['data_appuntamento']))}
+          {_buildRow('access-time', 'Orario', `${formatOra(a['ora_inizio'])} - ${formatOra(a['ora_fine'])}`)}
+          {cliente !== null ? _buildRow('person', 'Cliente', cliente) : null}
+          {descrizione !== null ? (
+            <View style={styles.descrizione}>
+              <Text style={styles.heading}>Descrizione</Text>
+              <View style={styles.box}>
+                <Text style={styles.value}>{descrizione}</Text>
+              </View>
+            </View>
+          ) : null}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  band: { width: '100%', paddingVertical: 16, paddingHorizontal: 16 },
+  bandText: { textAlign: 'center', fontWeight: 'bold', fontSize: 18 },
+  column: { padding: 16, alignItems: 'flex-start' },
+  title: { fontSize: 24, fontWeight: 'bold', marginBottom: 16 },
+  descrizione: { alignSelf: 'stretch' },
+  row: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'flex-start', marginBottom: 16 },
+  rowIcon: { marginRight: 16, marginTop: 4 },
+  rowText: { flex: 1, alignItems: 'flex-start' },
+  label: { fontSize: 12, color: GRIGIO },
+  value: { fontSize: 16 },
+  heading: { fontSize: 14, color: GRIGIO, fontWeight: 'bold', marginBottom: 8 },
+  box: { alignSelf: 'stretch', backgroundColor: '#EEEEEE', borderRadius: 8, padding: 12 },
+});

@@ -1,0 +1,228 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Menu, Text } from 'react-native-paper';
+import type { Appuntamento } from '../../appuntamento';
+import { APP_VERSION } from '../../config';
+import { openForResult, openOnTop, replaceWith, type ScreenProps } from '../../navigation';
+import { ApiService } from '../../services/api_service';
+import { NotificationService } from '../../services/notification_service';
+import { StorageService } from '../../services/storage_service';
+import { BIANCO, ROSSO } from '../../theme';
+import { BarraTitolo } from '../app_bar';
+import { leggiOfferta, type Offerta } from './aggiornamento';
+import { leggiRisultato } from './caricamento';
+import { DialogoAggiornamento } from './dialogo_aggiornamento';
+import { filtraAppuntamenti } from './lista';
+import { ListaAppuntamenti } from './lista_appuntamenti';
+import { programmaNotifiche } from './planning';
+
+export const FILTRI_DATA = [
+  { label: 'Tutti', value: 'tutti' },
+  { label: 'Oggi', value: 'oggi' },
+  { label: 'Prossimi 7 giorni', value: 'settimana' },
+  { label: 'Prossimi 30 giorni', value: 'mese' },
+] as const;
+
+export const MSG_ARCHIVIO = 'Impossibile leggere i dati salvati sul telefono.';
+
+type Caricato = { appuntamenti: Appuntamento[]; agende: string[]; idNascosti: number[] };
+
+const _programmaNotifiche = (appuntamenti: readonly Appuntamento[]) =>
+  programmaNotifiche(appuntamenti, {
+    requestPermission: () => NotificationService.requestPermission(),
+    cancelAllNotifications: () => NotificationService.cancelAllNotifications(),
+    scheduleNotification: (id, title, body, time) => NotificationService.scheduleNotification(id, title, body, time),
+    getMinutiPreavviso: () => StorageService.getMinutiPreavviso(),
+    now: () => new Date(),
+  });
+
+function MenuFiltro<T extends string>({
+  icona,
+  etichetta,
+  voci,
+  valore,
+  onScelta,
+}: {
+  icona: string;
+  etichetta: string;
+  voci: readonly { label: string; value: T }[];
+  valore: string;
+  onScelta: (v: T) => void;
+}) {
+  const [aperto, setAperto] = useState(false);
+  return (
+    <Menu
+      visible={aperto}
+      onDismiss={() => setAperto(false)}
+      anchor={<Appbar.Action icon={icona} color={BIANCO} onPress={() => setAperto(true)} accessibilityLabel={etichetta} />}
+      anchorPosition="bottom"
+    >
+      {voci.map((v) => (
+        <Menu.Item
+          key={v.value}
+          title={v.label}
+          leadingIcon={v.value === valore ? 'check' : 'circle-outline'}
+          onPress={() => {
+            setAperto(false);
+            onScelta(v.value);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
+  const [dati, setDati] = useState<Caricato>({ appuntamenti: [], agende: [], idNascosti: [] });
+  const [_caricamento, setCaricamento] = useState(true);
+  const [_messaggioErrore, setMessaggioErrore] = useState<string | undefined>(undefined);
+  const [_filtroData, setFiltroData] = useState<string>('tutti');
+  const [_filtroAgenda, setFiltroAgenda] = useState<string>('tutte');
+  const [offerta, setOfferta] = useState<Offerta | null>(null);
+  const shown = useRef(true);
+
+  const _logout = useCallback(async () => {
+    await StorageService.logout();
+    if (shown.current) replaceWith(navigation, 'Login');
+  }, [navigation]);
+
+  const _caricaAppuntamenti = useCallback(async () => {
+    setCaricamento(true);
+    setMessaggioErrore(undefined);
+    let mostrato = false;
+    try {
+      const credenziali = await StorageService.getCredentials();
+      const giorni = await StorageService.getGiorniStorico();
+      if (credenziali.user === undefined || credenziali.password === undefined) {
+        void _logout();
+        return;
+      }
+      const risultato = await ApiService.getAppuntamenti(credenziali.user, credenziali.password, giorni);
+      const letto = leggiRisultato(risultato);
+      if (!letto.ok) {
+        if (!shown.current) return;
+        setMessaggioErrore(letto.messaggio);
+        setCaricamento(false);
+        return;
+      }
+      const idNascosti = await StorageService.getHiddenAppointments();
+      if (!shown.current) return;
+      setDati({ appuntamenti: letto.appuntamenti, agende: letto.agende, idNascosti });
+      setCaricamento(false);
+      mostrato = true;
+      await _programmaNotifiche(letto.appuntamenti);
+    } catch {
+      // Reminder planning reports nothing to the user; a store that fails before the list is shown
+      // must not leave the spinner for ever.
+      if (!mostrato && shown.current) {
+        setMessaggioErrore(MSG_ARCHIVIO);
+        setCaricamento(false);
+      }
+    }
+  }, [_logout]);
+
+  const _controllaAggiornamento = useCallback(async () => {
+    const risposta = await ApiService.controllaVersione();
+    const letta = leggiOfferta(risposta, APP_VERSION);
+    if (letta !== null && shown.current) setOfferta(letta);
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    void _caricaAppuntamenti();
+    void _controllaAggiornamento();
+    return () => {
+      shown.current = false;
+    };
+    // Once per home screen: reloads do not repeat the version check.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _nascondiAppuntamento = useCallback(async (id: number) => {
+    await StorageService.hideAppointment(id);
+    if (shown.current) setDati((d) => ({ ...d, idNascosti: [...d.idNascosti, id] }));
+  }, []);
+
+  const apriDettaglio = useCallback(
+    (appuntamento: Appuntamento) => openOnTop(navigation, 'Detail', { appuntamento }),
+    [navigation],
+  );
+  const nascondi = useCallback((id: number) => void _nascondiAppuntamento(id), [_nascondiAppuntamento]);
+  const ricarica = useCallback(() => void _caricaAppuntamenti(), [_caricaAppuntamenti]);
+
+  const apriImpostazioni = async () => {
+    const ricaricare = await openForResult(navigation, 'Settings');
+    if (ricaricare === true && shown.current) void _caricaAppuntamenti();
+  };
+
+  const _filtraAppuntamenti = (now: Date) =>
+    filtraAppuntamenti(dati.appuntamenti, dati.idNascosti, _filtroAgenda, _filtroData, now);
+
+  const _buildBody = () => {
+    if (_caricamento) {
+      return (
+        <View style={styles.centro}>
+          <ActivityIndicator size="large" testID="caricamento" />
+        </View>
+      );
+    }
+    if (_messaggioErrore !== undefined) {
+      return (
+        <View style={styles.centro}>
+          <Text style={styles.errore}>{_messaggioErrore}</Text>
+          <Button mode="contained" onPress={ricarica} style={styles.riprova}>
+            Riprova
+          </Button>
+        </View>
+      );
+    }
+    if (dati.appuntamenti.length === 0) {
+      return (
+        <View style={styles.centro}>
+          <Text style={styles.vuoto}>Nessun appuntamento</Text>
+        </View>
+      );
+    }
+    const now = new Date();
+    const filtrati = _filtraAppuntamenti(now);
+    if (filtrati.length === 0) {
+      return (
+        <View style={styles.centro}>
+          <Text style={styles.vuoto}>Nessun appuntamento</Text>
+          {_filtroData !== 'tutti' ? (
+            <Button mode="text" onPress={() => setFiltroData('tutti')}>
+              Mostra tutti
+            </Button>
+          ) : null}
+        </View>
+      );
+    }
+    return (
+      <ListaAppuntamenti records={filtrati} now={now} onApri={apriDettaglio} onNascondi={nascondi} onRefresh={ricarica} />
+    );
+  };
+
+  const vociAgenda = [{ label: 'Tutte le agende', value: 'tutte' }, ...dati.agende.map((a) => ({ label: a, value: a }))];
+
+  return (
+    <View style={styles.fill}>
+      <BarraTitolo titolo="Appuntamenti">
+        <MenuFiltro icona="filter-variant" etichetta="Filtro data" voci={FILTRI_DATA} valore={_filtroData} onScelta={setFiltroData} />
+        <MenuFiltro icona="folder-outline" etichetta="Filtro agenda" voci={vociAgenda} valore={_filtroAgenda} onScelta={setFiltroAgenda} />
+        <Appbar.Action icon="refresh" color={BIANCO} onPress={ricarica} accessibilityLabel="Aggiorna" />
+        <Appbar.Action icon="cog" color={BIANCO} onPress={() => void apriImpostazioni()} accessibilityLabel="Impostazioni" />
+        <Appbar.Action icon="logout" color={BIANCO} onPress={() => void _logout()} accessibilityLabel="Esci" />
+      </BarraTitolo>
+      <View style={styles.fill}>{_buildBody()}</View>
+      {offerta !== null ? <DialogoAggiornamento offerta={offerta} onClose={() => setOfferta(null)} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  errore: { color: ROSSO, textAlign: 'center', marginBottom: 16, fontSize: 16 },
+  riprova: { marginTop: 8 },
+  vuoto: { fontSize: 20 },
+});

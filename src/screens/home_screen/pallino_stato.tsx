@@ -1,0 +1,37 @@
+import { memo, useEffect, useRef } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+
+const DURATA_MS = 800;
+const useNativeDriver = Platform.OS !== 'web';
+
+/** The status dot: steady, or pulsing 1.0 → 0.3 → 1.0 with an animation of its own. */
+export const PallinoStato = memo(function PallinoStato({ colore, lampeggia }: { colore: string; lampeggia: boolean }) {
+  if (!lampeggia) {
+    // A steady dot runs no animation at all, so it costs no frames.
+    return <View style={[styles.dot, { backgroundColor: colore }]} testID="pallino" />;
+  }
+  return <PallinoLampeggiante colore={colore} />;
+});
+
+function PallinoLampeggiante({ colore }: { colore: string }) {
+  const pulse = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const ciclo = Animated.loop(
+      Animated.sequence([
+        Animated.timing(pulse, { toValue: 1, duration: DURATA_MS, easing: Easing.linear, useNativeDriver }),
+        Animated.timing(pulse, { toValue: 0, duration: DURATA_MS, easing: Easing.linear, useNativeDriver }),
+      ]),
+    );
+    ciclo.start();
+    return () => {
+      ciclo.stop();
+      pulse.stopAnimation();
+    };
+  }, [pulse]);
+  const opacity = pulse.interpolate({ inputRange: [0, 1], outputRange: [1, 0.3] });
+  return <Animated.View style={[styles.dot, { backgroundColor: colore, opacity }]} testID="pallino-lampeggiante" />;
+}
+
+const styles = StyleSheet.create({
+  dot: { width: 12, height: 12, borderRadius: 6 },
+});

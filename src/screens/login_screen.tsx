@@ -1,0 +1,139 @@
+import { useEffect, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+import { replaceWith, type ScreenProps } from '../navigation';
+import { ApiService } from '../services/api_service';
+import { canStoreAccount, StorageService } from '../services/storage_service';
+import { BIANCO, GRIGIO, ROSSO } from '../theme';
+import { BarraTitolo } from './app_bar';
+
+export const MSG_CAMPI_VUOTI = 'Inserisci utente e password';
+export const MSG_CREDENZIALI = 'Credenziali non valide';
+export const MSG_SEPARATORE = 'Utente e password non possono contenere "|||"';
+export const MSG_SALVATAGGIO = "Impossibile salvare l'account su questo telefono";
+
+const icona = require('../../assets/icon.png') as number;
+
+export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
+  const { height } = useWindowDimensions();
+  const [utente, setUtente] = useState('');
+  const [password, setPassword] = useState('');
+  const [inCorso, setInCorso] = useState(false);
+  const [errore, setErrore] = useState<string | null>(null);
+  const shown = useRef(true);
+  // The keyboard's submit is not held back by the disabled button: this keeps one sign-in at a time.
+  const running = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const _login = async () => {
+    if (running.current) return;
+    const user = utente.trim();
+    const pass = password.trim();
+    if (user === '' || pass === '') {
+      setErrore(MSG_CAMPI_VUOTI);
+      return;
+    }
+    if (!canStoreAccount(user, pass)) {
+      setErrore(MSG_SEPARATORE);
+      return;
+    }
+    running.current = true;
+    setInCorso(true);
+    setErrore(null);
+    const ok = await ApiService.verificaCredenziali(user, pass);
+    if (!ok) {
+      running.current = false;
+      if (!shown.current) return;
+      setInCorso(false);
+      setErrore(MSG_CREDENZIALI);
+      return;
+    }
+    try {
+      await StorageService.addAccount(user, pass, user);
+      await StorageService.setActiveAccount(user);
+      await StorageService.saveCredentials(user, pass);
+    } catch {
+      running.current = false;
+      if (!shown.current) return;
+      setInCorso(false);
+      setErrore(MSG_SALVATAGGIO);
+      return;
+    }
+    if (shown.current) replaceWith(navigation, 'Home');
+  };
+
+  return (
+    <View style={styles.fill}>
+      <BarraTitolo titolo="CorvelloMax" />
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <View style={{ height: height / 10 }} />
+        <Image source={icona} style={styles.icon} accessibilityIgnoresInvertColors />
+        <Text style={styles.nome}>Corvello Max</Text>
+        <Text style={styles.sottotitolo}>Agenda Appuntamenti</Text>
+        <Text style={styles.versione}>V1.0</Text>
+        <TextInput
+          label="Utente"
+          value={utente}
+          onChangeText={setUtente}
+          left={<TextInput.Icon icon="account" />}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="username"
+          returnKeyType="next"
+          mode="outlined"
+          style={styles.campo}
+          testID="campo-utente"
+        />
+        <TextInput
+          label="Password"
+          value={password}
+          onChangeText={setPassword}
+          left={<TextInput.Icon icon="lock" />}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="password"
+          returnKeyType="go"
+          onSubmitEditing={() => void _login()}
+          mode="outlined"
+          style={styles.campo}
+          testID="campo-password"
+        />
+        {errore !== null ? <Text style={styles.errore}>{errore}</Text> : null}
+        <Button
+          mode="contained"
+          buttonColor={ROSSO}
+          textColor={BIANCO}
+          onPress={() => void _login()}
+          disabled={inCorso}
+          loading={inCorso}
+          style={styles.bottone}
+          contentStyle={styles.bottoneContenuto}
+          accessibilityLabel="Accedi"
+          testID="accedi"
+        >
+          {inCorso ? '' : 'Accedi'}
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { paddingHorizontal: 24, paddingBottom: 24, alignItems: 'stretch' },
+  icon: { width: 100, height: 100, alignSelf: 'center' },
+  nome: { fontSize: 24, fontWeight: 'bold', textAlign: 'center', marginTop: 16 },
+  sottotitolo: { fontSize: 14, color: GRIGIO, textAlign: 'center', marginTop: 4 },
+  versione: { fontSize: 12, color: GRIGIO, textAlign: 'center', marginTop: 4, marginBottom: 24 },
+  campo: { marginBottom: 16 },
+  errore: { color: ROSSO, marginBottom: 16, textAlign: 'center' },
+  bottone: { alignSelf: 'stretch', borderRadius: 8 },
+  bottoneContenuto: { height: 48 },
+});

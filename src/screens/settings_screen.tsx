@@ -1,0 +1,282 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { ActivityIndicator, Button, Card, Dialog, IconButton, Menu, Portal, Text } from 'react-native-paper';
+import { APP_VERSION } from '../config';
+import { closeWithResult, openForResult, resetTo, type ScreenProps } from '../navigation';
+import { StorageService, type Account } from '../services/storage_service';
+import { BIANCO, GRIGIO, ROSSO } from '../theme';
+import { BarraTitolo } from './app_bar';
+import { useMessaggi } from './messaggi';
+import {
+  etichettaIntervallo,
+  etichettaPreavviso,
+  etichettaStorico,
+  OPZIONI_INTERVALLO,
+  OPZIONI_PREAVVISO,
+  OPZIONI_STORICO,
+} from './settings_labels';
+
+function Tendina({
+  etichetta,
+  valore,
+  opzioni,
+  testo,
+  onScelta,
+}: {
+  etichetta: string;
+  valore: number;
+  opzioni: readonly number[];
+  testo: (v: number) => string;
+  onScelta: (v: number) => void;
+}) {
+  const [aperta, setAperta] = useState(false);
+  return (
+    <Menu
+      visible={aperta}
+      onDismiss={() => setAperta(false)}
+      anchorPosition="bottom"
+      anchor={
+        <Pressable
+          onPress={() => setAperta(true)}
+          style={styles.tendina}
+          accessibilityRole="combobox"
+          accessibilityLabel={etichetta}
+        >
+          <Text style={styles.tendinaTesto}>{testo(valore)}</Text>
+          <MaterialIcons name="arrow-drop-down" size={24} color={GRIGIO} />
+        </Pressable>
+      }
+    >
+      {opzioni.map((v) => (
+        <Menu.Item
+          key={v}
+          title={testo(v)}
+          onPress={() => {
+            setAperta(false);
+            onScelta(v);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+function Sezione({ titolo, descrizione }: { titolo: string; descrizione: string }) {
+  return (
+    <View style={styles.sezione}>
+      <Text style={styles.sezioneTitolo}>{titolo}</Text>
+      <Text style={styles.grigio}>{descrizione}</Text>
+    </View>
+  );
+}
+
+type Stato = {
+  intervallo: number;
+  storico: number;
+  preavviso: number;
+  accounts: Account[];
+  attivo: string | undefined;
+};
+
+export function SettingsScreen({ navigation, route }: ScreenProps<'Settings'>) {
+  const [stato, setStato] = useState<Stato>({ intervallo: 60, storico: 7, preavviso: 15, accounts: [], attivo: undefined });
+  const [caricamento, setCaricamento] = useState(true);
+  const [daRimuovere, setDaRimuovere] = useState<{ user: string; risposta: (si: boolean) => void } | null>(null);
+  const mostra = useMessaggi();
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    const _loadSettings = async () => {
+      const intervallo = await StorageService.getPollingMinutes();
+      const storico = await StorageService.getGiorniStorico();
+      const preavviso = await StorageService.getMinutiPreavviso();
+      const accounts = await StorageService.getAccounts();
+      const attivo = await StorageService.getActiveAccount();
+      if (!shown.current) return;
+      setStato({ intervallo, storico, preavviso, accounts, attivo });
+      setCaricamento(false);
+    };
+    void _loadSettings();
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const rileggiAccount = async () => {
+    const accounts = await StorageService.getAccounts();
+    const attivo = await StorageService.getActiveAccount();
+    if (shown.current) setStato((s) => ({ ...s, accounts, attivo }));
+  };
+
+  const _saveSettings = async () => {
+    await StorageService.setPollingMinutes(stato.intervallo);
+    await StorageService.setGiorniStorico(stato.storico);
+    await StorageService.setMinutiPreavviso(stato.preavviso);
+    if (!shown.current) return;
+    mostra('Impostazioni salvate');
+    closeWithResult<'Settings'>(navigation, route.key, true);
+  };
+
+  const _switchAccount = async (user: string) => {
+    await StorageService.setActiveAccount(user);
+    if (!shown.current) return;
+    setStato((s) => ({ ...s, attivo: user }));
+    closeWithResult<'Settings'>(navigation, route.key, true);
+  };
+
+  const chiedi = (user: string) => new Promise<boolean>((risposta) => setDaRimuovere({ user, risposta }));
+  const rispondi = (si: boolean) => {
+    daRimuovere?.risposta(si);
+    setDaRimuovere(null);
+  };
+
+  const _removeAccount = async (user: string) => {
+    if (!(await chiedi(user))) return;
+    await StorageService.removeAccount(user);
+    const accounts = await StorageService.getAccounts();
+    const attivo = await StorageService.getActiveAccount();
+    if (!shown.current) return;
+    if (accounts.length === 0) {
+      resetTo(navigation, 'Login');
+      return;
+    }
+    setStato((s) => ({ ...s, accounts, attivo }));
+  };
+
+  const _addAccount = async () => {
+    await openForResult(navigation, 'Login');
+    await rileggiAccount();
+  };
+
+  const indietro = () => navigation.goBack();
+
+  if (caricamento) {
+    return (
+      <View style={styles.fill}>
+        <BarraTitolo titolo="Impostazioni" onBack={indietro} />
+        <View style={styles.centro}>
+          <ActivityIndicator size="large" testID="caricamento-impostazioni" />
+        </View>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.fill}>
+      <BarraTitolo titolo="Impostazioni" onBack={indietro} />
+      <ScrollView contentContainerStyle={styles.column}>
+        <Sezione titolo="Account" descrizione="Gestisci gli account collegati" />
+        {stato.accounts.map((a) => {
+          const attivo = a.user === stato.attivo;
+          return (
+            <Card key={a.user} style={styles.card} onPress={() => void _switchAccount(a.user)} testID={`account-${a.user}`}>
+              <View style={styles.cardRow}>
+                <MaterialIcons
+                  name={attivo ? 'radio-button-checked' : 'radio-button-unchecked'}
+                  size={24}
+                  color={attivo ? ROSSO : GRIGIO}
+                  accessibilityLabel={attivo ? 'Account attivo' : undefined}
+                />
+                <View style={styles.cardTexts}>
+                  <Text style={styles.cardTitle}>{a.label || a.user}</Text>
+                  <Text style={styles.grigio}>{a.user}</Text>
+                </View>
+                <IconButton
+                  icon="delete"
+                  iconColor={ROSSO}
+                  onPress={() => void _removeAccount(a.user)}
+                  accessibilityLabel={`Rimuovi ${a.user}`}
+                />
+              </View>
+            </Card>
+          );
+        })}
+        <Button mode="outlined" icon="plus" onPress={() => void _addAccount()} style={styles.aggiungi}>
+          Aggiungi account
+        </Button>
+        <Sezione titolo="Intervallo aggiornamento" descrizione="Ogni quante ore controllare nuovi appuntamenti" />
+        <Tendina
+          etichetta="Intervallo aggiornamento"
+          valore={stato.intervallo}
+          opzioni={OPZIONI_INTERVALLO}
+          testo={etichettaIntervallo}
+          onScelta={(intervallo) => setStato((s) => ({ ...s, intervallo }))}
+        />
+        <Sezione titolo="Giorni storico" descrizione="Quanti giorni passati mostrare" />
+        <Tendina
+          etichetta="Giorni storico"
+          valore={stato.storico}
+          opzioni={OPZIONI_STORICO}
+          testo={etichettaStorico}
+          onScelta={(storico) => setStato((s) => ({ ...s, storico }))}
+        />
+        <Sezione titolo="Preavviso notifica" descrizione="Quanti minuti prima avvisarti" />
+        <Tendina
+          etichetta="Preavviso notifica"
+          valore={stato.preavviso}
+          opzioni={OPZIONI_PREAVVISO}
+          testo={etichettaPreavviso}
+          onScelta={(preavviso) => setStato((s) => ({ ...s, preavviso }))}
+        />
+        <Button
+          mode="contained"
+          buttonColor={ROSSO}
+          textColor={BIANCO}
+          onPress={() => void _saveSettings()}
+          style={styles.salva}
+          contentStyle={styles.salvaContenuto}
+          labelStyle={styles.salvaTesto}
+        >
+          Salva
+        </Button>
+        <Text style={styles.versione}>{`Versione ${APP_VERSION}`}</Text>
+      </ScrollView>
+      <Portal>
+        <Dialog visible={daRimuovere !== null} onDismiss={() => rispondi(false)}>
+          <Dialog.Title>Rimuovi account</Dialog.Title>
+          <Dialog.Content>
+            <Text>{`Vuoi rimuovere l'account "${daRimuovere?.user ?? ''}"?`}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => rispondi(false)}>Annulla</Button>
+            <Button textColor={ROSSO} onPress={() => rispondi(true)}>
+              Rimuovi
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { padding: 16 },
+  sezione: { marginTop: 16, marginBottom: 8 },
+  sezioneTitolo: { fontWeight: 'bold', fontSize: 16 },
+  grigio: { color: GRIGIO },
+  card: { marginVertical: 4 },
+  cardRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingVertical: 4 },
+  cardTexts: { flex: 1, marginLeft: 16 },
+  cardTitle: { fontSize: 16, fontWeight: '500' },
+  aggiungi: { marginTop: 8 },
+  tendina: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderWidth: 1,
+    borderColor: GRIGIO,
+    borderRadius: 4,
+    paddingHorizontal: 12,
+    height: 48,
+    alignSelf: 'stretch',
+  },
+  tendinaTesto: { fontSize: 16 },
+  salva: { marginTop: 24, alignSelf: 'stretch', borderRadius: 8 },
+  salvaContenuto: { height: 48 },
+  salvaTesto: { fontSize: 18 },
+  versione: { textAlign: 'center', color: GRIGIO, marginTop: 16 },
+});
