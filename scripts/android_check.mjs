@@ -1,0 +1,170 @@
+// Android checks without an Android SDK: prebuilds the native project from a temporary copy of
+// the app and checks what the generated manifest declares, then exports the Android bundle and
+// checks that it is Hermes bytecode. Nothing is written into the repository.
+// Usage: node scripts/android_check.mjs [--keep]   (--keep leaves the temporary folder in place)
+import { Buffer } from 'node:buffer';
+import { spawn } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { performance } from 'node:perf_hooks';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
+const APPLICATION_ID = 'it.corvello.corvellomax';
+const EXACT_ALARM_MAX_SDK = '32';
+const NOTIFICATION_ICON_KEY = 'expo.modules.notifications.default_notification_icon';
+const NOTIFICATION_ICON = '@mipmap/ic_launcher';
+const PERMISSION = (name) => `android.permission.${name}`;
+const short = (permission) => permission.split('.').pop();
+const REQUIRED = ['POST_NOTIFICATIONS', 'USE_EXACT_ALARM', 'RECEIVE_BOOT_COMPLETED'].map(PERMISSION);
+const SCHEDULE_EXACT_ALARM = PERMISSION('SCHEDULE_EXACT_ALARM');
+const BLOCKED = ['SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'].map(PERMISSION);
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+// The first eight bytes of every Hermes bytecode file.
+const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+// Root entries that are not the app, or are generated: not copied into the temporary project.
+const NOT_COPIED = new Set(['node_modules', '.git', 'android', 'ios', '.expo', 'dist', 'coverage', 'test-results']);
+// The Expo CLI otherwise tries to reach hosts that are closed here.
+const EXPO_ENV = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+
+const keep = process.argv.includes('--keep');
+const results = [];
+
+function report(ok, name, detail = '') {
+  results.push(ok);
+  process.stdout.write(`${ok ? 'PASS' : 'FAIL'} ${name}${detail ? ` - ${detail}` : ''}\n`);
+}
+
+function seconds(since) {
+  return `${((performance.now() - since) / 1000).toFixed(1)} s`;
+}
+
+function run(command, args, cwd) {
+  return new Promise((resolvePromise) => {
+    const child = spawn(command, args, { cwd, env: EXPO_ENV, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', (error) => resolvePromise({ code: -1, output: `${output}\n${error.message}` }));
+    child.on('close', (code) => resolvePromise({ code, output }));
+  });
+}
+
+function tail(text, lines = 40) {
+  return text.trimEnd().split('\n').slice(-lines).map((line) => `    ${line}`).join('\n');
+}
+
+function makeProjectCopy() {
+  const dir = mkdtempSync(join(tmpdir(), 'corvello-android-'));
+  for (const entry of readdirSync(ROOT)) {
+    if (NOT_COPIED.has(entry) || entry.startsWith('dist-')) continue;
+    cpSync(join(ROOT, entry), join(dir, entry), { recursive: true });
+  }
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+function findFiles(dir, suffix) {
+  const found = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) found.push(...findFiles(path, suffix));
+    else if (entry.name.endsWith(suffix)) found.push(path);
+  }
+  return found;
+}
+
+async function checkManifest(project) {
+  const requireFromApp = createRequire(join(ROOT, 'package.json'));
+  const { AndroidConfig } = requireFromApp('expo/config-plugins');
+  const manifestPath = join(project, 'android/app/src/main/AndroidManifest.xml');
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(manifestPath);
+  const entries = (manifest.manifest['uses-permission'] ?? []).map((entry) => entry.$ ?? {});
+  const declared = (name) => entries.filter((e) => e['android:name'] === name && e['tools:node'] !== 'remove');
+
+  for (const name of REQUIRED) {
+    const found = declared(name);
+    const unlimited = found.some((e) => e['android:maxSdkVersion'] === undefined);
+    report(unlimited, `manifest declares ${short(name)}`, unlimited ? '' : 'missing');
+  }
+
+  const exact = declared(SCHEDULE_EXACT_ALARM);
+  const limited = exact.length === 1 && exact[0]['android:maxSdkVersion'] === EXACT_ALARM_MAX_SDK;
+  report(
+    limited,
+    `manifest declares SCHEDULE_EXACT_ALARM up to API ${EXACT_ALARM_MAX_SDK}`,
+    limited ? '' : `found ${JSON.stringify(exact)}`,
+  );
+
+  for (const name of BLOCKED) {
+    const left = declared(name);
+    report(left.length === 0, `manifest leaves out ${short(name)}`, left.length ? 'declared' : '');
+  }
+
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  const icon = (application['meta-data'] ?? []).find((item) => item.$?.['android:name'] === NOTIFICATION_ICON_KEY);
+  const iconOk = icon?.$?.['android:resource'] === NOTIFICATION_ICON;
+  report(iconOk, `notification small icon is ${NOTIFICATION_ICON}`, iconOk ? '' : `found ${JSON.stringify(icon?.$)}`);
+
+  // The icon must be a plain bitmap: an adaptive icon as a notification's small icon breaks
+  // the status bar on Android 8.0.
+  const res = join(project, 'android/app/src/main/res');
+  const missing = DENSITIES.filter(
+    (d) => !existsSync(join(res, `mipmap-${d}`)) || !readdirSync(join(res, `mipmap-${d}`)).some((f) => f.startsWith('ic_launcher.')),
+  );
+  const adaptive = existsSync(join(res, 'mipmap-anydpi-v26/ic_launcher.xml'));
+  report(
+    missing.length === 0 && !adaptive,
+    'launcher icon is a bitmap in every density',
+    [missing.length ? `missing in ${missing.join(', ')}` : '', adaptive ? 'adaptive icon present' : ''].filter(Boolean).join('; '),
+  );
+
+  const gradle = readFileSync(join(project, 'android/app/build.gradle'), 'utf8');
+  const applicationId = /applicationId\s+['"]([^'"]+)['"]/.exec(gradle)?.[1];
+  report(applicationId === APPLICATION_ID, `application id is ${APPLICATION_ID}`, applicationId === APPLICATION_ID ? '' : `found ${applicationId}`);
+}
+
+function checkBundle(outputDir) {
+  const bundles = existsSync(outputDir) ? findFiles(outputDir, '.hbc') : [];
+  const hermes = bundles.filter((file) => readFileSync(file).subarray(0, HERMES_MAGIC.length).equals(HERMES_MAGIC));
+  const detail = hermes.length
+    ? hermes.map((f) => `${relative(outputDir, f)} (${(statSync(f).size / 1e6).toFixed(1)} MB)`).join(', ')
+    : `no Hermes bytecode among ${bundles.length} .hbc file(s)`;
+  report(hermes.length > 0, 'export produced a Hermes bytecode bundle', detail);
+}
+
+const started = performance.now();
+const hadAndroidDir = existsSync(join(ROOT, 'android'));
+const project = makeProjectCopy();
+process.stdout.write(`temporary project: ${project}\n`);
+try {
+  let since = performance.now();
+  const prebuild = await run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', TEMPLATE], project);
+  report(prebuild.code === 0, 'prebuild', seconds(since));
+  if (prebuild.code === 0) {
+    since = performance.now();
+    await checkManifest(project);
+    process.stdout.write(`     manifest checks took ${seconds(since)}\n`);
+  } else {
+    process.stdout.write(`${tail(prebuild.output)}\n`);
+  }
+
+  since = performance.now();
+  const outputDir = join(project, 'export');
+  const exported = await run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', outputDir], project);
+  report(exported.code === 0, 'export --platform android', seconds(since));
+  if (exported.code === 0) checkBundle(outputDir);
+  else process.stdout.write(`${tail(exported.output)}\n`);
+
+  if (!hadAndroidDir) report(!existsSync(join(ROOT, 'android')), 'repository left without android/');
+} finally {
+  if (keep) process.stdout.write(`kept ${project}\n`);
+  else rmSync(project, { recursive: true, force: true });
+}
+
+const failed = results.filter((ok) => !ok).length;
+process.stdout.write(`${failed ? 'FAIL' : 'PASS'} android checks: ${results.length - failed}/${results.length} passed in ${seconds(started)}\n`);
+process.exit(failed ? 1 : 0);

@@ -1,0 +1,80 @@
+import * as Notifications from 'expo-notifications';
+
+import { checkPrepared, checkReminder, REMINDER_CHANNEL } from './notification_rules';
+
+// The channel's fixed settings. Sound is left out on purpose: an absent sound gives the phone's
+// default notification sound (a sound name would be looked up as a bundled file). Without a
+// vibration pattern the phone's default pattern is used; the lock-screen visibility stays unset.
+const CHANNEL_SETTINGS: Notifications.NotificationChannelInput = {
+  name: REMINDER_CHANNEL.name,
+  description: REMINDER_CHANNEL.description,
+  importance: Notifications.AndroidImportance.HIGH,
+  enableVibrate: true,
+  enableLights: false,
+  showBadge: true,
+  audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
+};
+
+// Reminders arriving while the app is in front are shown as they would be in the background.
+const SHOW_REMINDER: Notifications.NotificationBehavior = {
+  shouldShowBanner: true,
+  shouldShowList: true,
+  shouldPlaySound: true,
+  shouldSetBadge: false,
+  priority: Notifications.AndroidNotificationPriority.HIGH,
+};
+
+// Set once by init and never reset. The default small icon is declared in the Android manifest
+// ("@mipmap/ic_launcher"), where the notification module reads it.
+let prepared = false;
+
+async function ensureChannel(): Promise<void> {
+  // A channel that exists already is left exactly as it is (the user may have adjusted it).
+  const existing = await Notifications.getNotificationChannelAsync(REMINDER_CHANNEL.id);
+  if (existing === null) {
+    await Notifications.setNotificationChannelAsync(REMINDER_CHANNEL.id, CHANNEL_SETTINGS);
+  }
+}
+
+/** The app's only link to the phone's local notification service. */
+// Static operations only, the way the app's services are called.
+// eslint-disable-next-line @typescript-eslint/no-extraneous-class
+export class NotificationService {
+  static async init(): Promise<void> {
+    // No tap listener is registered: a tap only removes the reminder.
+    Notifications.setNotificationHandler({ handleNotification: async () => SHOW_REMINDER });
+    prepared = true;
+  }
+
+  static async requestPermission(): Promise<void> {
+    await Notifications.requestPermissionsAsync();
+  }
+
+  static async cancelAllNotifications(): Promise<void> {
+    await Notifications.cancelAllScheduledNotificationsAsync();
+    await Notifications.dismissAllNotificationsAsync();
+  }
+
+  static async scheduleNotification(id: number, title: string, body: string, time: Date): Promise<void> {
+    checkPrepared(prepared);
+    const at = checkReminder(id, time, Date.now());
+    await ensureChannel();
+    await Notifications.scheduleNotificationAsync({
+      // The id as identifier: scheduling the same id again replaces the earlier reminder.
+      identifier: String(id),
+      content: {
+        title,
+        body,
+        sound: true,
+        priority: Notifications.AndroidNotificationPriority.HIGH,
+        sticky: false,
+        autoDismiss: true,
+      },
+      trigger: {
+        type: Notifications.SchedulableTriggerInputTypes.DATE,
+        date: at,
+        channelId: REMINDER_CHANNEL.id,
+      },
+    });
+  }
+}

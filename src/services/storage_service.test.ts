@@ -1,0 +1,451 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+
+import { canStoreAccount, StorageService } from './storage_service';
+import type { Account } from './storage_service';
+
+// The phone's keystore, in memory, with the same checks on keys and values as the real module.
+jest.mock('expo-secure-store', () => {
+  const items = new Map<string, string>();
+  const checkKey = (key: string) => {
+    if (!/^[\w.-]+$/.test(key)) throw new Error(`Invalid key provided to SecureStore: ${key}`);
+  };
+  return {
+    items,
+    getItemAsync: jest.fn(async (key: string) => {
+      checkKey(key);
+      return items.get(key) ?? null;
+    }),
+    setItemAsync: jest.fn(async (key: string, value: unknown) => {
+      checkKey(key);
+      if (typeof value !== 'string') throw new Error('Invalid value provided to SecureStore');
+      items.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      checkKey(key);
+      items.delete(key);
+    }),
+  };
+});
+
+const secure = jest.requireMock<{ items: Map<string, string> }>('expo-secure-store').items;
+
+async function prefs(): Promise<Record<string, string>> {
+  const pairs = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
+  return Object.fromEntries(pairs.filter((pair): pair is [string, string] => pair[1] !== null));
+}
+
+function protectedItems(): Record<string, string> {
+  return Object.fromEntries(secure);
+}
+
+const account = (user: string, password: string, label = user): Account => ({ user, password, label });
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  secure.clear();
+  jest.clearAllMocks();
+});
+
+describe('a new install', () => {
+  it.each<[string, () => Promise<unknown>, unknown]>([
+    ['getMinutiPreavviso', () => StorageService.getMinutiPreavviso(), 15],
+    ['getGiorniStorico', () => StorageService.getGiorniStorico(), 7],
+    ['getPollingMinutes', () => StorageService.getPollingMinutes(), 60],
+    ['getAccounts', () => StorageService.getAccounts(), []],
+    ['getHiddenAppointments', () => StorageService.getHiddenAppointments(), []],
+    ['getActiveAccount', () => StorageService.getActiveAccount(), undefined],
+    ['getCredentials', () => StorageService.getCredentials(), { user: undefined, password: undefined }],
+    ['isLoggedIn', () => StorageService.isLoggedIn(), false],
+  ])('%s yields the default and writes nothing', async (_name, read, expected) => {
+    await expect(read()).resolves.toEqual(expected);
+    expect(await prefs()).toEqual({});
+    expect(protectedItems()).toEqual({});
+  });
+});
+
+describe('settings', () => {
+  const lead = { set: StorageService.setMinutiPreavviso, get: StorageService.getMinutiPreavviso };
+  const history = { set: StorageService.setGiorniStorico, get: StorageService.getGiorniStorico };
+  const polling = { set: StorageService.setPollingMinutes, get: StorageService.getPollingMinutes };
+
+  it.each<[string, number, typeof lead]>([
+    ['minuti_preavviso', 1440, lead],
+    ['giorni_storico', 0, history],
+    ['polling_hours', 30, polling],
+    ['minuti_preavviso', -5, lead],
+  ])('%s keeps %p as decimal text', async (key, value, { set, get }) => {
+    await set(value);
+    expect(await prefs()).toEqual({ [key]: String(value) });
+    await expect(get()).resolves.toBe(value);
+  });
+
+  it.each(['abc', '1.5', '1e3', ' 5', '0x10', '99999999999999999999'])(
+    'a stored %j that is not a decimal integer reads as the default',
+    async (text) => {
+      await AsyncStorage.setItem('giorni_storico', text);
+      await expect(StorageService.getGiorniStorico()).resolves.toBe(7);
+      expect(await prefs()).toEqual({ giorni_storico: text });
+    },
+  );
+
+  it.each([1.5, Number.NaN, Number.POSITIVE_INFINITY, 2 ** 53])('a value of %p is refused and nothing stored', async (value) => {
+    await expect(StorageService.setPollingMinutes(value)).rejects.toThrow(RangeError);
+    expect(await prefs()).toEqual({});
+  });
+});
+
+describe('credentials', () => {
+  it('keep the user name in the preferences and the password in the protected store; an empty password counts', async () => {
+    await StorageService.saveCredentials('mario', '');
+    await expect(StorageService.isLoggedIn()).resolves.toBe(true);
+    await expect(StorageService.getCredentials()).resolves.toEqual({ user: 'mario', password: '' });
+    expect(await prefs()).toEqual({ app_user: 'mario' });
+    expect(protectedItems()).toEqual({ app_password: '' });
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['only a user name', () => AsyncStorage.setItem('app_user', 'mario')],
+    ['only a password', () => SecureStore.setItemAsync('app_password', 'Segreta-1')],
+  ])('with %s stored nobody is signed in', async (_name, store) => {
+    await store();
+    await expect(StorageService.isLoggedIn()).resolves.toBe(false);
+  });
+
+  it('logout removes both credentials and leaves accounts, active account, settings and hidden list', async () => {
+    await StorageService.addAccount('mario', 'Segreta-1', 'mario');
+    await StorageService.setMinutiPreavviso(30);
+    await StorageService.hideAppointment(7);
+    await StorageService.logout();
+    await expect(StorageService.getCredentials()).resolves.toEqual({ user: undefined, password: undefined });
+    await expect(StorageService.isLoggedIn()).resolves.toBe(false);
+    expect(await prefs()).toEqual({ active_account: 'mario', minuti_preavviso: '30', hidden_appointments: '["7"]' });
+    expect(protectedItems()).toEqual({ accounts: '["mario|||Segreta-1|||mario"]' });
+  });
+});
+
+describe('hidden appointments', () => {
+  it('an id hidden twice is stored once, as decimal text, and read as an integer', async () => {
+    await StorageService.hideAppointment(42);
+    await StorageService.hideAppointment(42);
+    expect(await prefs()).toEqual({ hidden_appointments: '["42"]' });
+    expect(jest.mocked(AsyncStorage.setItem)).toHaveBeenCalledTimes(1);
+    await expect(StorageService.getHiddenAppointments()).resolves.toEqual([42]);
+  });
+
+  it('entries that are not decimal integers are passed over on reading and kept on writing', async () => {
+    const stored = '["7","x","-3","1.5","",5,null,"9007199254740993"," 8","0042"]';
+    await AsyncStorage.setItem('hidden_appointments', stored);
+    await expect(StorageService.getHiddenAppointments()).resolves.toEqual([7, -3, 42]);
+    await StorageService.hideAppointment(8);
+    expect((await prefs()).hidden_appointments).toBe(stored.replace(/]$/, ',"8"]'));
+  });
+
+  it.each(['not json', '{"0":"1"}', '"42"'])('a stored %j that is no list reads as empty and is replaced', async (text) => {
+    await AsyncStorage.setItem('hidden_appointments', text);
+    await expect(StorageService.getHiddenAppointments()).resolves.toEqual([]);
+    await StorageService.hideAppointment(8);
+    expect(await prefs()).toEqual({ hidden_appointments: '["8"]' });
+  });
+
+  it('an id that is not an integer is refused', async () => {
+    await expect(StorageService.hideAppointment(4.2)).rejects.toThrow(RangeError);
+    expect(await prefs()).toEqual({});
+  });
+});
+
+describe('accounts', () => {
+  it('the first account becomes active with its credentials; a second one changes neither', async () => {
+    await StorageService.addAccount('mario', 'Segreta-1', 'mario');
+    await expect(StorageService.getActiveAccount()).resolves.toBe('mario');
+    await expect(StorageService.getCredentials()).resolves.toEqual({ user: 'mario', password: 'Segreta-1' });
+
+    await StorageService.addAccount('luigi', 'Segreta-2', 'luigi');
+    await expect(StorageService.getActiveAccount()).resolves.toBe('mario');
+    await expect(StorageService.getCredentials()).resolves.toEqual({ user: 'mario', password: 'Segreta-1' });
+    await expect(StorageService.getAccounts()).resolves.toEqual([
+      account('mario', 'Segreta-1'),
+      account('luigi', 'Segreta-2'),
+    ]);
+  });
+
+  it('adding a stored user again replaces its entry and moves it to the end; user names differ by case', async () => {
+    await StorageService.addAccount('mario', 'Segreta-1', 'mario');
+    await StorageService.addAccount('Mario', 'Segreta-2', 'Mario');
+    await StorageService.addAccount('mario', 'Segreta-3', 'Mario Rossi');
+    await expect(StorageService.getAccounts()).resolves.toEqual([
+      account('Mario', 'Segreta-2'),
+      account('mario', 'Segreta-3', 'Mario Rossi'),
+    ]);
+    // Re-adding leaves the stored credentials alone, also for the active user.
+    await expect(StorageService.getCredentials()).resolves.toEqual({ user: 'mario', password: 'Segreta-1' });
+  });
+
+  it.each<[string, Account]>([
+    ['mario|||Segreta-1|||Mario Rossi', account('mario', 'Segreta-1', 'Mario Rossi')],
+    ['mario|||Segreta-1', account('mario', 'Segreta-1', 'mario')],
+    ['mario', account('mario', '', 'mario')],
+    ['mario|||Segreta-1|||Mario|||extra', account('mario', 'Segreta-1', 'Mario')],
+    ['mario||||Segreta-1', account('mario', '|Segreta-1', 'mario')],
+    ['|||Segreta-1|||', account('', 'Segreta-1', '')],
+  ])('the entry %j decodes as %j', async (entry, expected) => {
+    secure.set('accounts', JSON.stringify([entry]));
+    await expect(StorageService.getAccounts()).resolves.toEqual([expected]);
+  });
+
+  it('an entry without separator counts as that user: adding the user replaces it', async () => {
+    secure.set('accounts', '["mario","luigi|||Segreta-2|||luigi"]');
+    await StorageService.addAccount('mario', 'Segreta-1', 'mario');
+    expect(protectedItems()).toEqual({ accounts: '["luigi|||Segreta-2|||luigi","mario|||Segreta-1|||mario"]' });
+  });
+
+  it('entries that are not texts are passed over on reading and kept on writing', async () => {
+    secure.set('accounts', '[5,"luigi|||Segreta-2|||luigi"]');
+    await expect(StorageService.getAccounts()).resolves.toEqual([account('luigi', 'Segreta-2')]);
+    await StorageService.addAccount('mario', 'Segreta-1', 'mario');
+    expect(protectedItems()).toEqual({ accounts: '[5,"luigi|||Segreta-2|||luigi","mario|||Segreta-1|||mario"]' });
+    await expect(StorageService.getActiveAccount()).resolves.toBeUndefined();
+  });
+
+  it('activating a user without an account stores the name and leaves the credentials', async () => {
+    await StorageService.addAccount('mario', 'Segreta-1', 'mario');
+    await StorageService.setActiveAccount('Luigi');
+    await expect(StorageService.getActiveAccount()).resolves.toBe('Luigi');
+    await expect(StorageService.getCredentials()).resolves.toEqual({ user: 'mario', password: 'Segreta-1' });
+  });
+
+  it('activating another account copies its credentials', async () => {
+    await StorageService.addAccount('mario', 'Segreta-1', 'mario');
+    await StorageService.addAccount('luigi', 'Segreta-2', 'luigi');
+    await StorageService.setActiveAccount('luigi');
+    await expect(StorageService.getCredentials()).resolves.toEqual({ user: 'luigi', password: 'Segreta-2' });
+  });
+
+  it('removing the active account while others remain activates the first remaining one', async () => {
+    await StorageService.addAccount('mario', 'Segreta-1', 'mario');
+    await StorageService.addAccount('luigi', 'Segreta-2', 'luigi');
+    await StorageService.addAccount('anna', 'Segreta-3', 'anna');
+    await StorageService.setActiveAccount('anna');
+    await StorageService.removeAccount('anna');
+    await expect(StorageService.getActiveAccount()).resolves.toBe('mario');
+    await expect(StorageService.getCredentials()).resolves.toEqual({ user: 'mario', password: 'Segreta-1' });
+    await expect(StorageService.getAccounts()).resolves.toEqual([account('mario', 'Segreta-1'), account('luigi', 'Segreta-2')]);
+  });
+
+  it('removing the last account while active signs out and keeps settings and hidden list', async () => {
+    await StorageService.addAccount('mario', 'Segreta-1', 'mario');
+    await StorageService.setGiorniStorico(14);
+    await StorageService.hideAppointment(3);
+    await StorageService.removeAccount('mario');
+    expect(await prefs()).toEqual({ giorni_storico: '14', hidden_appointments: '["3"]' });
+    expect(protectedItems()).toEqual({ accounts: '[]' });
+    await expect(StorageService.isLoggedIn()).resolves.toBe(false);
+  });
+
+  it.each<[string, string | undefined]>([
+    ['another account is active', 'mario'],
+    ['no account is active', undefined],
+  ])('removing an account when %s changes the account list only', async (_name, active) => {
+    secure.set('accounts', '["mario|||Segreta-1|||mario","luigi|||Segreta-2|||luigi"]');
+    secure.set('app_password', 'Segreta-1');
+    await AsyncStorage.setItem('app_user', 'mario');
+    if (active !== undefined) await AsyncStorage.setItem('active_account', active);
+    const before = await prefs();
+    await StorageService.removeAccount('luigi');
+    expect(await prefs()).toEqual(before);
+    expect(protectedItems()).toEqual({ accounts: '["mario|||Segreta-1|||mario"]', app_password: 'Segreta-1' });
+  });
+
+  describe('fields that an entry cannot carry', () => {
+    it.each<[string, string, string]>([
+      ['ma|||rio', 'Segreta-1', 'ma|||rio'],
+      ['mario', 'Seg|||reta', 'mario'],
+      ['mario', 'Segreta-1', 'Mario|||Rossi'],
+      ['mario|', 'Segreta-1', 'mario|'],
+      ['mario', 'Segreta|', 'mario'],
+      ['mario', '||', 'mario'],
+      ['|||', '', ''],
+    ])('addAccount(%j, %j, %j) fails and stores nothing', async (user, password, label) => {
+      await expect(StorageService.addAccount(user, password, label)).rejects.toThrow(Error);
+      expect(await prefs()).toEqual({});
+      expect(protectedItems()).toEqual({});
+    });
+
+    it('the refusal does not repeat the password', async () => {
+      await expect(StorageService.addAccount('mario', 'Segreta|', 'mario')).rejects.toThrow(
+        expect.objectContaining({ message: expect.not.stringContaining('Segreta') }),
+      );
+    });
+
+    it.each<[string, string, boolean]>([
+      ['mario', 'Segreta-1', true],
+      ['mario', '', true],
+      ['|mario', '|Segreta|1', true],
+      ['mario', 'Seg||reta', true],
+      ['ma|||rio', 'Segreta-1', false],
+      ['mario', 'Segreta|||', false],
+      ['mario|', 'Segreta-1', false],
+      ['mario', 'Segreta-1|', false],
+    ])('canStoreAccount(%j, %j) is %p', (user, password, expected) => {
+      expect(canStoreAccount(user, password)).toBe(expected);
+    });
+  });
+});
+
+describe('values left in the preferences store by an earlier install', () => {
+  beforeEach(async () => {
+    await AsyncStorage.multiSet([
+      ['app_user', 'mario'],
+      ['app_password', 'Vecchia-1'],
+      ['accounts', '["mario|||Vecchia-1|||mario"]'],
+      ['active_account', 'mario'],
+    ]);
+  });
+
+  it('are read while the protected store has nothing under their key', async () => {
+    await expect(StorageService.getCredentials()).resolves.toEqual({ user: 'mario', password: 'Vecchia-1' });
+    await expect(StorageService.getAccounts()).resolves.toEqual([account('mario', 'Vecchia-1')]);
+  });
+
+  it('give way to what the protected store holds', async () => {
+    secure.set('app_password', 'Segreta-1');
+    secure.set('accounts', '[]');
+    await expect(StorageService.getCredentials()).resolves.toEqual({ user: 'mario', password: 'Segreta-1' });
+    await expect(StorageService.getAccounts()).resolves.toEqual([]);
+  });
+
+  it.each<[string, () => Promise<void>, string[], Record<string, string>, Account[], string | undefined]>([
+    ['saveCredentials', () => StorageService.saveCredentials('mario', 'Segreta-1'), ['app_password'],
+      { app_password: 'Segreta-1' }, [account('mario', 'Vecchia-1')], 'Segreta-1'],
+    ['logout', () => StorageService.logout(), ['app_password'], {}, [account('mario', 'Vecchia-1')], undefined],
+    ['addAccount', () => StorageService.addAccount('luigi', 'Segreta-2', 'luigi'), ['accounts'],
+      { accounts: '["mario|||Vecchia-1|||mario","luigi|||Segreta-2|||luigi"]' },
+      [account('mario', 'Vecchia-1'), account('luigi', 'Segreta-2')], 'Vecchia-1'],
+    ['removeAccount of another user', () => StorageService.removeAccount('luigi'), ['accounts'],
+      { accounts: '["mario|||Vecchia-1|||mario"]' }, [account('mario', 'Vecchia-1')], 'Vecchia-1'],
+    ['removeAccount of the last account', () => StorageService.removeAccount('mario'), ['accounts', 'app_password'],
+      { accounts: '[]' }, [], undefined],
+  ])('are dropped from the preferences store by %s', async (_name, write, dropped, expectedProtected, accounts, password) => {
+    await write();
+    const left = await prefs();
+    for (const key of dropped) expect(left).not.toHaveProperty(key);
+    expect(protectedItems()).toEqual(expectedProtected);
+    await expect(StorageService.getAccounts()).resolves.toEqual(accounts);
+    await expect(StorageService.getCredentials()).resolves.toHaveProperty('password', password);
+  });
+});
+
+describe('the preferences store never holds a password', () => {
+  const passwords = ['Segreta-1', 'Segreta-2', 'Segreta-3'];
+  const steps: [string, () => Promise<unknown>][] = [
+    ['addAccount', () => StorageService.addAccount('mario', 'Segreta-1', 'mario')],
+    ['addAccount of a second user', () => StorageService.addAccount('luigi', 'Segreta-2', 'luigi')],
+    ['saveCredentials', () => StorageService.saveCredentials('mario', 'Segreta-1')],
+    ['setActiveAccount', () => StorageService.setActiveAccount('luigi')],
+    ['addAccount again', () => StorageService.addAccount('luigi', 'Segreta-3', 'luigi')],
+    ['getAccounts', () => StorageService.getAccounts()],
+    ['getCredentials', () => StorageService.getCredentials()],
+    ['hideAppointment', () => StorageService.hideAppointment(1)],
+    ['setMinutiPreavviso', () => StorageService.setMinutiPreavviso(60)],
+    ['removeAccount of the active user', () => StorageService.removeAccount('luigi')],
+    ['logout', () => StorageService.logout()],
+    ['removeAccount of the last user', () => StorageService.removeAccount('mario')],
+  ];
+
+  it('after any operation', async () => {
+    for (const [name, step] of steps) {
+      await step();
+      const values = Object.entries(await prefs()).map(([key, value]) => `${name}: ${key}=${value}`);
+      for (const password of passwords) expect(values.filter((v) => v.includes(password))).toEqual([]);
+    }
+  });
+});
+
+describe('concurrent changes', () => {
+  it('100 hides started together all survive, in the order they were started', async () => {
+    const ids = Array.from({ length: 100 }, (_, i) => 1000 - i * 7);
+    await Promise.all(ids.map((id) => StorageService.hideAppointment(id)));
+    await expect(StorageService.getHiddenAppointments()).resolves.toEqual(ids);
+  });
+
+  it('hides of repeated ids started together store each id once', async () => {
+    await Promise.all([5, 9, 5, 1, 9, 5].map((id) => StorageService.hideAppointment(id)));
+    expect(await prefs()).toEqual({ hidden_appointments: '["5","9","1"]' });
+  });
+
+  it('account changes started together take effect in the order they were started', async () => {
+    await Promise.all([
+      StorageService.addAccount('mario', 'Segreta-1', 'mario'),
+      StorageService.addAccount('luigi', 'Segreta-2', 'luigi'),
+      StorageService.addAccount('anna', 'Segreta-3', 'anna'),
+      StorageService.removeAccount('mario'), // active: luigi takes over
+      StorageService.addAccount('luigi', 'Segreta-4', 'luigi'),
+      StorageService.removeAccount('anna'),
+      StorageService.addAccount('piero', 'Segreta-5', 'piero'),
+    ]);
+    await expect(StorageService.getAccounts()).resolves.toEqual([
+      account('luigi', 'Segreta-4'),
+      account('piero', 'Segreta-5'),
+    ]);
+    await expect(StorageService.getActiveAccount()).resolves.toBe('luigi');
+    await expect(StorageService.getCredentials()).resolves.toEqual({ user: 'luigi', password: 'Segreta-2' });
+  });
+
+  it('removals of every account started together sign out', async () => {
+    secure.set('accounts', '["mario|||Segreta-1|||mario","luigi|||Segreta-2|||luigi"]');
+    await StorageService.setActiveAccount('mario');
+    await Promise.all([StorageService.removeAccount('mario'), StorageService.removeAccount('luigi')]);
+    expect(await prefs()).toEqual({});
+    expect(protectedItems()).toEqual({ accounts: '[]' });
+  });
+
+  it('the hidden list does not wait for an account change in progress', async () => {
+    let release = () => {};
+    jest.mocked(SecureStore.setItemAsync).mockImplementationOnce(
+      (key, value) =>
+        new Promise<void>((resolve) => {
+          release = () => {
+            secure.set(key, value);
+            resolve();
+          };
+        }),
+    );
+    const adding = StorageService.addAccount('mario', 'Segreta-1', 'mario');
+    await StorageService.hideAppointment(4);
+    await expect(StorageService.getHiddenAppointments()).resolves.toEqual([4]);
+    release();
+    await adding;
+    await expect(StorageService.getActiveAccount()).resolves.toBe('mario');
+  });
+});
+
+describe('failures of the platform stores', () => {
+  const failure = new Error('disk full');
+
+  const prefsGet = () => jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(failure);
+  const prefsSet = () => jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(failure);
+  const secureGet = () => jest.mocked(SecureStore.getItemAsync).mockRejectedValueOnce(failure);
+  const secureSet = () => jest.mocked(SecureStore.setItemAsync).mockRejectedValueOnce(failure);
+  const secureDelete = () => jest.mocked(SecureStore.deleteItemAsync).mockRejectedValueOnce(failure);
+
+  it.each<[string, () => void, () => Promise<unknown>]>([
+    ['preferences read', prefsGet, () => StorageService.getMinutiPreavviso()],
+    ['preferences write', prefsSet, () => StorageService.hideAppointment(1)],
+    ['protected read', secureGet, () => StorageService.getCredentials()],
+    ['protected write', secureSet, () => StorageService.addAccount('mario', 'Segreta-1', 'mario')],
+    ['protected removal', secureDelete, () => StorageService.logout()],
+  ])('a failed %s reaches the caller unchanged', async (_name, fail, operation) => {
+    fail();
+    await expect(operation()).rejects.toBe(failure);
+  });
+
+  it('a failed change leaves the stores as they were and does not hold up the changes queued behind it', async () => {
+    jest.mocked(SecureStore.setItemAsync).mockRejectedValueOnce(failure);
+    const first = StorageService.addAccount('mario', 'Segreta-1', 'mario');
+    const second = StorageService.addAccount('luigi', 'Segreta-2', 'luigi');
+    await expect(first).rejects.toBe(failure);
+    await second;
+    await expect(StorageService.getAccounts()).resolves.toEqual([account('luigi', 'Segreta-2')]);
+    await expect(StorageService.getActiveAccount()).resolves.toBe('luigi');
+  });
+});
