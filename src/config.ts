@@ -5,4 +5,4 @@ export const SERVER_URL: string = process.env.EXPO_PUBLIC_SERVER_URL || 'https:/
 export const APP_VERSION = '1.3.0';
 
 /** A server that accepts the connection and never answers gives up after this long. */
-export const REQUEST_TIMEOUT_MS = 30_000;
+export const REQUEST_TIMEOUT_MS: number = 30_000;

@@ -15,7 +15,7 @@ import {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const ref = createNavigationContainerRef<RootStackParamList>();
-const routes = () => ref.getRootState().routes.map((r) => r.name);
+const routes = () => (ref.getRootState()?.routes ?? []).map((r) => r.name);
 let lastResult: unknown = 'none';
 
 function Splash({ navigation }: ScreenProps<'Splash'>) {

@@ -89,6 +89,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           mode="outlined"
           style={styles.campo}
           testID="campo-utente"
+          accessibilityLabel="Utente"
         />
         <TextInput
           label="Password"
@@ -104,6 +105,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           mode="outlined"
           style={styles.campo}
           testID="campo-password"
+          accessibilityLabel="Password"
         />
         {errore !== null ? <Text style={styles.errore}>{errore}</Text> : null}
         <Button

@@ -1,0 +1,48 @@
+// npm run demo: builds the web app pointed at the demo server, then serves both from one address.
+// PORT picks the port (default 8080).
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const port = process.env.PORT ?? '8080';
+if (!/^\d+$/.test(port) || Number(port) < 1 || Number(port) > 65535) {
+  console.error(`PORT must be a port number, not "${port}"`);
+  process.exit(2);
+}
+const serverUrl = `http://127.0.0.1:${port}`;
+const outputDir = 'dist-demo';
+
+function run(command, args, env) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: root, env: { ...process.env, ...env }, stdio: 'inherit' });
+    child.on('error', reject);
+    child.on('exit', (code, signal) => resolve(signal === null ? (code ?? 1) : 1));
+  });
+}
+
+console.log(`Building the web app for ${serverUrl} ...`);
+// --clear: the bundler's cache keeps the server address of an earlier build (the address is
+// inlined into the code at build time and is not part of the cache key).
+const built = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'], {
+  EXPO_PUBLIC_SERVER_URL: serverUrl,
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  CI: '1',
+});
+if (built !== 0) {
+  console.error('The web build failed.');
+  process.exit(built);
+}
+
+// The server prints its address and the demo accounts, and stops on Ctrl-C.
+// One node process with tsx loaded into it, so that a signal sent here reaches the server itself.
+const server = spawn(
+  process.execPath,
+  ['--import', 'tsx', 'server/main.ts', '--port', port, '--host', '127.0.0.1', '--web-root', outputDir],
+  { cwd: root, stdio: 'inherit' },
+);
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => server.kill(signal));
+}
+server.on('exit', (code) => process.exit(code ?? 0));

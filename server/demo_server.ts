@@ -1,0 +1,303 @@
+// A small management server for demos and browser tests: the two endpoints of the app's
+// protocol over the demo accounts, and optionally a folder of static files (the web build).
+// It keeps nothing between requests and never logs a request body.
+import { createHash, timingSafeEqual } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { DEMO_ACCOUNTS, MAX_EXTRA_APPOINTMENTS, demoAppointments } from './demo_data';
+
+export const POLLING_PATH = '/ep/srv/v2/app-polling';
+export const VERSION_PATH = '/ep/srv/v2/app-version';
+
+export interface DemoServerOptions {
+  /** 0 picks any free port. Default 8080. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** A folder served for every other GET: its index.html for "/" and for paths that name no file. */
+  webRoot?: string;
+  /** The current version the server names. Default "1.3.0". */
+  versione?: string;
+  obbligatorio?: boolean;
+  note?: string;
+  urlDownload?: string;
+  /** Generated appointments added to the first demo account. */
+  extraAppointments?: number;
+  /** The server's clock, for the dates of the demo appointments. */
+  now?: () => Date;
+  /** Receives one line per answered request: method, path and status, nothing else. */
+  log?: (line: string) => void;
+}
+
+export interface DemoServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+const MAX_REQUEST_BYTES = 64 * 1024;
+
+const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  'Access-Control-Allow-Headers': 'Content-Type',
+  'Access-Control-Max-Age': '600',
+};
+
+const MEDIA_TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.webp': 'image/webp',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+};
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text, 'utf8').digest();
+}
+
+/** The user name of the account these credentials open, or null. Compared in constant time. */
+function signIn(user: string, password: string): string | null {
+  const account = DEMO_ACCOUNTS.find((candidate) => candidate.user === user);
+  const expected = digest(account?.password ?? '');
+  const matches = timingSafeEqual(expected, digest(password));
+  return account !== undefined && matches ? account.user : null;
+}
+
+function sendJson(res: http.ServerResponse, status: number, value: unknown): void {
+  const body = Buffer.from(JSON.stringify(value), 'utf8');
+  res.writeHead(status, {
+    ...CORS_HEADERS,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': body.length,
+    'Cache-Control': 'no-store',
+  });
+  res.end(body);
+}
+
+function sendText(res: http.ServerResponse, status: number, text: string, extra: http.OutgoingHttpHeaders = {}): void {
+  const body = Buffer.from(text, 'utf8');
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': body.length, ...extra });
+  res.end(body);
+}
+
+type Body = { ok: true; bytes: Buffer } | { ok: false };
+
+function readBody(req: http.IncomingMessage): Promise<Body> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_REQUEST_BYTES) {
+        req.removeAllListeners('data');
+        req.pause();
+        resolve({ ok: false });
+      } else {
+        chunks.push(chunk);
+      }
+    });
+    req.on('end', () => resolve({ ok: true, bytes: Buffer.concat(chunks) }));
+    req.on('error', () => resolve({ ok: false }));
+  });
+}
+
+interface PollingRequest {
+  user: string;
+  password: string;
+  giorniStorico: number;
+}
+
+/** The polling request, or the reason it is refused. */
+function parsePolling(bytes: Buffer): PollingRequest | string {
+  let value: unknown;
+  try {
+    value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  } catch {
+    return 'Richiesta non valida: atteso un oggetto JSON in UTF-8';
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    return 'Richiesta non valida: atteso un oggetto JSON';
+  }
+  const { AppUser: user, AppPassword: password, GiorniStorico: giorni } = value as Record<string, unknown>;
+  if (typeof user !== 'string' || typeof password !== 'string') {
+    return 'Richiesta non valida: AppUser e AppPassword devono essere testi';
+  }
+  const giorniStorico = giorni === undefined ? 0 : giorni;
+  if (typeof giorniStorico !== 'number' || !Number.isSafeInteger(giorniStorico) || giorniStorico < 0) {
+    return 'Richiesta non valida: GiorniStorico deve essere un intero non negativo';
+  }
+  return { user, password, giorniStorico };
+}
+
+/** The prefix of every path inside root. */
+function inside(root: string): string {
+  return root.endsWith(path.sep) ? root : root + path.sep;
+}
+
+/** The file under root that a URL path names, or null when it would lead outside root. */
+function resolveUnder(root: string, pathname: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) {
+    return null;
+  }
+  const target = path.resolve(root, `.${path.posix.normalize(`/${decoded}`)}`);
+  return target === root || target.startsWith(inside(root)) ? target : null;
+}
+
+function isFile(file: string): boolean {
+  try {
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function serveStatic(root: string, pathname: string, req: http.IncomingMessage, res: http.ServerResponse): void {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    sendText(res, 405, 'Metodo non consentito', { Allow: 'GET, HEAD' });
+    return;
+  }
+  const target = resolveUnder(root, pathname);
+  if (target === null) {
+    sendText(res, 404, 'Non trovato');
+    return;
+  }
+  let file = target;
+  if (!isFile(file) || !fs.realpathSync(file).startsWith(inside(root))) {
+    // Paths that name no file are the app's own routes: they get the app. A missing file
+    // with an extension stays missing.
+    const last = pathname.slice(pathname.lastIndexOf('/') + 1);
+    file = path.join(root, 'index.html');
+    if (last.includes('.') || !isFile(file)) {
+      sendText(res, 404, 'Non trovato');
+      return;
+    }
+  }
+  const size = fs.statSync(file).size;
+  res.writeHead(200, {
+    'Content-Type': MEDIA_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'Content-Length': size,
+    'Cache-Control': 'no-cache',
+  });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  fs.createReadStream(file)
+    .on('error', () => res.destroy())
+    .pipe(res);
+}
+
+export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  const host = options.host ?? '127.0.0.1';
+  const now = options.now ?? (() => new Date());
+  const extra = options.extraAppointments ?? 0;
+  if (!Number.isInteger(extra) || extra < 0 || extra > MAX_EXTRA_APPOINTMENTS) {
+    throw new RangeError(`extraAppointments must be an integer from 0 to ${MAX_EXTRA_APPOINTMENTS}`);
+  }
+  // Resolved once, links included, so that the traversal guard compares like with like.
+  const webRoot = options.webRoot === undefined ? undefined : fs.realpathSync(path.resolve(options.webRoot));
+  const versionAnswer = {
+    stato: 'OK',
+    versione: options.versione ?? '1.3.0',
+    obbligatorio: options.obbligatorio ?? false,
+    note: options.note ?? '',
+    url_download: options.urlDownload ?? 'https://gestionale.corvello.it/download/corvellomax.apk',
+  };
+
+  async function polling(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const body = await readBody(req);
+    if (!body.ok) {
+      res.setHeader('Connection', 'close');
+      sendJson(res, 413, { stato: 'ERRORE', messaggio: 'Richiesta troppo grande' });
+      return;
+    }
+    const request = parsePolling(body.bytes);
+    if (typeof request === 'string') {
+      sendJson(res, 400, { stato: 'ERRORE', messaggio: request });
+      return;
+    }
+    const user = signIn(request.user, request.password);
+    if (user === null) {
+      sendJson(res, 200, { stato: 'ERRORE', messaggio: 'Credenziali non valide' });
+      return;
+    }
+    sendJson(res, 200, { stato: 'OK', appuntamenti: demoAppointments(now(), user, { giorniStorico: request.giorniStorico, extra }) });
+  }
+
+  async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const pathname = (req.url ?? '/').split('?')[0] ?? '/';
+    const endpoint = pathname === POLLING_PATH ? 'POST' : pathname === VERSION_PATH ? 'GET' : null;
+    if (endpoint === null) {
+      if (webRoot === undefined) {
+        sendText(res, 404, 'Non trovato');
+      } else {
+        serveStatic(webRoot, pathname, req, res);
+      }
+      return;
+    }
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, CORS_HEADERS);
+      res.end();
+    } else if (req.method !== endpoint) {
+      res.setHeader('Allow', `${endpoint}, OPTIONS`);
+      sendJson(res, 405, { stato: 'ERRORE', messaggio: 'Metodo non consentito' });
+    } else if (endpoint === 'POST') {
+      await polling(req, res);
+    } else {
+      sendJson(res, 200, versionAnswer);
+    }
+  }
+
+  const server = http.createServer((req, res) => {
+    res.on('finish', () => options.log?.(`${req.method ?? ''} ${(req.url ?? '').split('?')[0] ?? ''} ${res.statusCode}`));
+    handle(req, res).catch(() => {
+      if (!res.headersSent) {
+        sendJson(res, 500, { stato: 'ERRORE', messaggio: 'Errore interno del server' });
+      } else {
+        res.destroy();
+      }
+    });
+  });
+
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 8080, host, () => {
+      server.off('error', reject);
+      const port = (server.address() as AddressInfo).port;
+      const shownHost = host.includes(':') ? `[${host}]` : host;
+      resolve({
+        url: `http://${shownHost}:${port}`,
+        port,
+        close: () =>
+          new Promise<void>((done) => {
+            server.close(() => done());
+            server.closeAllConnections();
+          }),
+      });
+    });
+  });
+}

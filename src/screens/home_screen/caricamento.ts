@@ -1,0 +1,47 @@
+// Reading the polling answer into what the home screen keeps after a load.
+import type { Appuntamento } from '../../appuntamento';
+
+/** Shown when an answer says "OK" but its appointments cannot be read. */
+export const MESSAGGIO_RISPOSTA_NON_VALIDA = 'Risposta del server non valida.';
+
+export type EsitoCaricamento =
+  | { ok: true; appuntamenti: Appuntamento[]; agende: string[] }
+  | { ok: false; messaggio: string | undefined };
+
+function isRecord(value: unknown): value is Appuntamento {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function perCodice(a: string, b: string): number {
+  if (a < b) return -1;
+  return a > b ? 1 : 0;
+}
+
+/**
+ * A successful answer gives its records, unchanged and in their order, and the distinct agenda
+ * names sorted by character code. An "OK" answer whose "appuntamenti" is not a list of objects is
+ * a failure: keeping it would leave the screen with records it cannot draw. Any other answer is a
+ * failure with its "messaggio" when that is a text.
+ */
+export function leggiRisultato(result: Record<string, unknown>): EsitoCaricamento {
+  if (result['stato'] !== 'OK') {
+    const messaggio = result['messaggio'];
+    if (messaggio === undefined || messaggio === null) return { ok: false, messaggio: undefined };
+    return { ok: false, messaggio: typeof messaggio === 'string' ? messaggio : MESSAGGIO_RISPOSTA_NON_VALIDA };
+  }
+  const elenco = result['appuntamenti'];
+  if (elenco === undefined || elenco === null) return { ok: true, appuntamenti: [], agende: [] };
+  if (!Array.isArray(elenco)) return { ok: false, messaggio: MESSAGGIO_RISPOSTA_NON_VALIDA };
+
+  const appuntamenti: unknown[] = elenco;
+  if (!appuntamenti.every(isRecord)) return { ok: false, messaggio: MESSAGGIO_RISPOSTA_NON_VALIDA };
+
+  const nomi = new Set<string>();
+  for (const record of appuntamenti) {
+    // Only texts name an agenda: the agenda filter compares names as texts, so a number here
+    // would give a menu entry that no record meets.
+    const nome = record['nome_agenda'];
+    if (typeof nome === 'string' && nome !== '') nomi.add(nome);
+  }
+  return { ok: true, appuntamenti, agende: [...nomi].sort(perCodice) };
+}

@@ -1,0 +1,196 @@
+/**
+ * @jest-environment ./test/jest_environment_tz.js
+ * @jest-environment-options {"timeZone": "Europe/Rome"}
+ */
+import type { Appuntamento } from '../../appuntamento';
+import { programmaNotifiche, type ServiziPromemoria } from './planning';
+
+type Promemoria = { id: number; title: string; body: string; time: string };
+
+const locale = (y: number, m: number, d: number, h: number, min = 0, s = 0) => new Date(y, m - 1, d, h, min, s);
+
+/** The phone's services as planning sees them, recording every call. */
+function telefono(now: Date, preavvisi: number[] = [15], rifiuta: (id: number) => boolean = () => false) {
+  const chiamate: string[] = [];
+  const promemoria: Promemoria[] = [];
+  let letture = 0;
+  const deps: ServiziPromemoria = {
+    requestPermission: async () => {
+      chiamate.push('requestPermission');
+    },
+    cancelAllNotifications: async () => {
+      chiamate.push('cancelAllNotifications');
+    },
+    getMinutiPreavviso: async () => {
+      chiamate.push('getMinutiPreavviso');
+      return preavvisi[Math.min(letture++, preavvisi.length - 1)] ?? 15;
+    },
+    scheduleNotification: async (id, title, body, time) => {
+      chiamate.push(`scheduleNotification ${id}`);
+      if (rifiuta(id)) throw new Error('refused');
+      promemoria.push({ id, title, body, time: time.toISOString() });
+    },
+    now: () => now,
+  };
+  return { deps, chiamate, promemoria };
+}
+
+const domani: Appuntamento = {
+  id_appuntamento: 7,
+  data_appuntamento: '2026-05-11',
+  ora_inizio: 19,
+  rif_cliente: 'Rossi',
+  nome_agenda: 'Studio 2',
+};
+const adesso = locale(2026, 5, 10, 8);
+
+describe('a run', () => {
+  it('asks, withdraws, then schedules record by record', async () => {
+    const { deps, chiamate, promemoria } = telefono(adesso);
+    const esito = await programmaNotifiche([domani, { ...domani, id_appuntamento: 8, ora_inizio: 20 }], deps);
+    expect(chiamate).toEqual([
+      'requestPermission',
+      'cancelAllNotifications',
+      'getMinutiPreavviso',
+      'scheduleNotification 7',
+      'getMinutiPreavviso',
+      'scheduleNotification 8',
+    ]);
+    expect(promemoria).toEqual([
+      { id: 7, title: 'Rossi', body: '09:00 - Studio 2', time: locale(2026, 5, 11, 8, 45).toISOString() },
+      { id: 8, title: 'Rossi', body: '09:30 - Studio 2', time: locale(2026, 5, 11, 9, 15).toISOString() },
+    ]);
+    expect(esito).toEqual({ programmati: 2, passati: 0, malformati: 0, rifiutati: 0 });
+  });
+
+  it('with no records only asks and withdraws', async () => {
+    const { deps, chiamate } = telefono(adesso);
+    await programmaNotifiche([], deps);
+    expect(chiamate).toEqual(['requestPermission', 'cancelAllNotifications']);
+  });
+
+  it('reads the lead time afresh for every record', async () => {
+    const { deps, promemoria } = telefono(adesso, [15, 60]);
+    await programmaNotifiche([domani, { ...domani, id_appuntamento: 8 }], deps);
+    expect(promemoria.map((p) => p.time)).toEqual([locale(2026, 5, 11, 8, 45).toISOString(), locale(2026, 5, 11, 8).toISOString()]);
+  });
+});
+
+describe('the reminder time', () => {
+  it.each<[string, Date, number, boolean]>([
+    ['exactly now', locale(2026, 5, 11, 8, 45), 15, false],
+    ['one second ahead', locale(2026, 5, 11, 8, 44, 59), 15, true],
+    ['past, for an appointment still to come', locale(2026, 5, 11, 8, 50), 15, false],
+    ['a day ahead', locale(2026, 5, 10, 8, 59), 1440, true],
+    ['of an appointment of a past day', locale(2026, 5, 12, 8), 15, false],
+  ])('%s', async (_caso, now, minuti, programmato) => {
+    const { deps, promemoria } = telefono(now, [minuti]);
+    const esito = await programmaNotifiche([domani], deps);
+    expect(promemoria).toHaveLength(programmato ? 1 : 0);
+    expect(esito.passati).toBe(programmato ? 0 : 1);
+  });
+
+  // Europe/Rome: the clocks go forward on 2026-03-29 and back on 2026-10-25.
+  it.each<[string, string, string]>([
+    ['the day the clocks go forward', '2026-03-29', '2026-03-29T07:45:00.000Z'],
+    ['the day the clocks go back', '2026-10-25', '2026-10-25T08:45:00.000Z'],
+  ])('on %s follows the time of day the text writes', async (_caso, data, istante) => {
+    const { deps, promemoria } = telefono(locale(2026, 3, 1, 8));
+    await programmaNotifiche([{ ...domani, data_appuntamento: data, ora_inizio: 21 }], deps);
+    expect(promemoria).toEqual([{ id: 7, title: 'Rossi', body: '10:00 - Studio 2', time: istante }]);
+  });
+
+  it('takes the date written at the start of a date-time', async () => {
+    const { deps, promemoria } = telefono(adesso);
+    await programmaNotifiche([{ ...domani, data_appuntamento: '2026-05-11T23:00:00-05:00' }], deps);
+    expect(promemoria.map((p) => p.time)).toEqual([locale(2026, 5, 11, 8, 45).toISOString()]);
+  });
+});
+
+describe('title and body', () => {
+  it.each<[string, Appuntamento, string, string]>([
+    ['no customer reference', { rif_cliente: undefined }, 'Appuntamento', '09:00 - Studio 2'],
+    ['a null customer reference', { rif_cliente: null }, 'Appuntamento', '09:00 - Studio 2'],
+    ['an empty customer reference', { rif_cliente: '' }, '', '09:00 - Studio 2'],
+    ['no agenda', { nome_agenda: undefined }, 'Rossi', '09:00 - '],
+    ['a null agenda', { nome_agenda: null }, 'Rossi', '09:00 - '],
+    ['a numeric agenda', { nome_agenda: 3 }, 'Rossi', '09:00 - 3'],
+  ])('with %s', async (_caso, campi, title, body) => {
+    const { deps, promemoria } = telefono(adesso);
+    await programmaNotifiche([{ ...domani, ...campi }], deps);
+    expect(promemoria).toEqual([expect.objectContaining({ title, body })]);
+  });
+});
+
+describe('records that cannot give a reminder', () => {
+  it('two records with one id are both scheduled, the later last', async () => {
+    const { deps, promemoria } = telefono(adesso);
+    await programmaNotifiche([domani, { ...domani, ora_inizio: 30, rif_cliente: 'Bianchi' }], deps);
+    expect(promemoria.map((p) => [p.id, p.title])).toEqual([
+      [7, 'Rossi'],
+      [7, 'Bianchi'],
+    ]);
+  });
+
+  it('a past record is passed over before its id, customer and agenda are read', async () => {
+    const letti: PropertyKey[] = [];
+    const passato = new Proxy(
+      { ...domani, data_appuntamento: '2026-05-01', id_appuntamento: 'non un numero', rif_cliente: 5 },
+      {
+        get(target, key, receiver) {
+          letti.push(key);
+          return Reflect.get(target, key, receiver) as unknown;
+        },
+      },
+    );
+    const { deps, promemoria } = telefono(adesso);
+    const esito = await programmaNotifiche([passato, domani], deps);
+    expect(letti.filter((k) => typeof k === 'string').sort()).toEqual(['data_appuntamento', 'ora_inizio']);
+    expect(promemoria.map((p) => p.id)).toEqual([7]);
+    expect(esito).toEqual({ programmati: 1, passati: 1, malformati: 0, rifiutati: 0 });
+  });
+
+  it('a malformed future record does not stop the records after it', async () => {
+    const malformati: Appuntamento[] = [
+      { ...domani, id_appuntamento: 'x' },
+      { ...domani, id_appuntamento: 2 ** 31 },
+      { ...domani, id_appuntamento: -(2 ** 31) - 1 },
+      { ...domani, id_appuntamento: 1.5 },
+      { ...domani, rif_cliente: 5 },
+      { ...domani, ora_inizio: '19' },
+      { ...domani, ora_inizio: 19.5 },
+      { ...domani, data_appuntamento: '2026-02-30' },
+      { ...domani, data_appuntamento: 20260511 },
+      { id_appuntamento: 3 },
+    ];
+    const primo = { ...domani, id_appuntamento: 2 ** 31 - 1 };
+    const ultimo = { ...domani, id_appuntamento: -(2 ** 31) };
+    const { deps, promemoria } = telefono(adesso);
+    const esito = await programmaNotifiche([primo, ...malformati, ultimo], deps);
+    expect(promemoria.map((p) => p.id)).toEqual([2 ** 31 - 1, -(2 ** 31)]);
+    expect(esito).toEqual({ programmati: 2, passati: 0, malformati: malformati.length, rifiutati: 0 });
+  });
+
+  it('a reminder that the phone refuses costs the others nothing', async () => {
+    const { deps, promemoria } = telefono(adesso, [15], (id) => id === 8);
+    const ids = [7, 8, 9].map((id) => ({ ...domani, id_appuntamento: id }));
+    const esito = await programmaNotifiche(ids, deps);
+    expect(promemoria.map((p) => p.id)).toEqual([7, 9]);
+    expect(esito).toEqual({ programmati: 2, passati: 0, malformati: 0, rifiutati: 1 });
+  });
+});
+
+describe('a failing service', () => {
+  it.each<[string, keyof ServiziPromemoria, string[]]>([
+    ['the permission request', 'requestPermission', []],
+    ['the withdrawal', 'cancelAllNotifications', ['requestPermission']],
+    ['the lead-time read', 'getMinutiPreavviso', ['requestPermission', 'cancelAllNotifications']],
+  ])('ends the run at %s', async (_caso, servizio, prima) => {
+    const { deps, chiamate, promemoria } = telefono(adesso);
+    const guasto = new Error('guasto');
+    const rotto = { ...deps, [servizio]: () => Promise.reject(guasto) };
+    await expect(programmaNotifiche([domani], rotto)).rejects.toBe(guasto);
+    expect(chiamate).toEqual(prima);
+    expect(promemoria).toEqual([]);
+  });
+});

@@ -1,0 +1,113 @@
+// The app's only link to the management server. Every call completes with a result map: a
+// failure of any kind becomes a map whose "stato" is "ERRORE", and nothing is ever thrown.
+import * as config from '../config';
+import { decodeAnswer } from './charset';
+
+export type ResultMap = Record<string, unknown>;
+
+export const MESSAGGIO_CONNESSIONE = 'Impossibile connettersi al server. Verifica la connessione internet.';
+const MESSAGGIO_SCONOSCIUTO = 'Errore sconosciuto';
+
+const PERCORSO_POLLING = '/ep/srv/v2/app-polling';
+const PERCORSO_VERSIONE = '/ep/srv/v2/app-version';
+
+interface Risposta {
+  status: number;
+  contentType: string | null;
+  bytes: Uint8Array;
+}
+
+function erroreConnessione(): ResultMap {
+  return { stato: 'ERRORE', messaggio: MESSAGGIO_CONNESSIONE };
+}
+
+function erroreVersione(): ResultMap {
+  return { stato: 'ERRORE' };
+}
+
+/**
+ * One exchange with the server: the status, the Content-Type and the whole body, or null when
+ * no complete answer came (no connection, a refused certificate, a broken transfer, or the time
+ * limit reached before the last byte of the body).
+ */
+async function scambia(percorso: string, init: RequestInit): Promise<Risposta | null> {
+  // Read at every call, so that the address and the limit can be pointed elsewhere in tests.
+  const url = config.SERVER_URL.replace(/\/+$/, '') + percorso;
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The limit is raced as well as signalled: a fetch that ignored the abort while reading the
+  // body must still not keep the caller waiting.
+  const scadenza = new Promise<null>((resolve) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      resolve(null);
+    }, config.REQUEST_TIMEOUT_MS);
+  });
+  const lettura = (async (): Promise<Risposta> => {
+    // No cookie is kept or sent: the credentials travel in every request and nothing else.
+    const res = await fetch(url, { ...init, credentials: 'omit', signal: controller.signal });
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    return { status: res.status, contentType: res.headers.get('content-type'), bytes };
+  })().catch(() => null);
+  try {
+    return await Promise.race([lettura, scadenza]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The body as a JSON object, or null when it is JSON of another kind. Throws when it is not JSON. */
+function leggiOggetto(risposta: Risposta): ResultMap | null {
+  const valore: unknown = JSON.parse(decodeAnswer(risposta.contentType, risposta.bytes));
+  return typeof valore === 'object' && valore !== null && !Array.isArray(valore) ? (valore as ResultMap) : null;
+}
+
+// The services are classes of static operations, by the project's convention.
+// eslint-disable-next-line @typescript-eslint/no-extraneous-class
+export class ApiService {
+  /** The polling answer for these credentials, or a failure map with "stato" and "messaggio". */
+  static async getAppuntamenti(user: string, password: string, giorniStorico: number): Promise<ResultMap> {
+    try {
+      const richiesta = JSON.stringify({ AppUser: user, AppPassword: password, GiorniStorico: giorniStorico });
+      const risposta = await scambia(PERCORSO_POLLING, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: new TextEncoder().encode(richiesta),
+      });
+      if (risposta === null) {
+        return erroreConnessione();
+      }
+      const oggetto = leggiOggetto(risposta);
+      if (oggetto === null) {
+        return erroreConnessione();
+      }
+      if (risposta.status === 200) {
+        return oggetto;
+      }
+      return { stato: 'ERRORE', messaggio: oggetto['messaggio'] ?? MESSAGGIO_SCONOSCIUTO };
+    } catch {
+      // Undecodable bytes, a body that is not JSON, an invalid Content-Type: all of them mean
+      // that no usable answer came.
+      return erroreConnessione();
+    }
+  }
+
+  /** True exactly when the server accepts these credentials. */
+  static async verificaCredenziali(user: string, password: string): Promise<boolean> {
+    const risultato = await ApiService.getAppuntamenti(user, password, 0);
+    return risultato['stato'] === 'OK';
+  }
+
+  /** The version answer, or {stato: "ERRORE"} alone on any failure. */
+  static async controllaVersione(): Promise<ResultMap> {
+    try {
+      const risposta = await scambia(PERCORSO_VERSIONE, { method: 'GET' });
+      if (risposta === null || risposta.status !== 200) {
+        return erroreVersione();
+      }
+      return leggiOggetto(risposta) ?? erroreVersione();
+    } catch {
+      return erroreVersione();
+    }
+  }
+}
