@@ -1,5 +1,7 @@
 // Manifest entries that app.json cannot express: the exact-alarm permission limited to the
-// Android versions that lack USE_EXACT_ALARM, and the reminders' default small icon.
+// Android versions that lack USE_EXACT_ALARM, the reminders' default small icon, and the web
+// address schemes the update dialog asks the launcher about (Android 11+ answers "no app can
+// open it" for any scheme the app has not declared).
 const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 
 const SCHEDULE_EXACT_ALARM = 'android.permission.SCHEDULE_EXACT_ALARM';
@@ -26,9 +28,35 @@ function setDefaultNotificationIcon(manifest) {
   return manifest;
 }
 
+const BROWSER_SCHEMES = ['http', 'https'];
+
+function declaresBrowserScheme(intent, scheme) {
+  return (
+    (intent.action ?? []).some((a) => a.$?.['android:name'] === 'android.intent.action.VIEW') &&
+    (intent.data ?? []).some((d) => d.$?.['android:scheme'] === scheme)
+  );
+}
+
+function setBrowserQueries(manifest) {
+  const queries = manifest.manifest.queries ?? [];
+  if (queries.length === 0) queries.push({});
+  const query = queries[0];
+  query.intent = query.intent ?? [];
+  for (const scheme of BROWSER_SCHEMES) {
+    if (queries.some((q) => (q.intent ?? []).some((i) => declaresBrowserScheme(i, scheme)))) continue;
+    query.intent.push({
+      action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+      category: [{ $: { 'android:name': 'android.intent.category.BROWSABLE' } }],
+      data: [{ $: { 'android:scheme': scheme } }],
+    });
+  }
+  manifest.manifest.queries = queries;
+  return manifest;
+}
+
 module.exports = function withReminderManifest(config) {
   return withAndroidManifest(config, (modConfig) => {
-    modConfig.modResults = setDefaultNotificationIcon(setExactAlarmPermission(modConfig.modResults));
+    modConfig.modResults = setBrowserQueries(setDefaultNotificationIcon(setExactAlarmPermission(modConfig.modResults)));
     return modConfig;
   });
 };

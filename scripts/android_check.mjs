@@ -122,6 +122,17 @@ async function checkManifest(project) {
     [missing.length ? `missing in ${missing.join(', ')}` : '', adaptive ? 'adaptive icon present' : ''].filter(Boolean).join('; '),
   );
 
+  // The update dialog's "Scarica" asks the launcher whether a browser can open the address.
+  const intents = (manifest.manifest.queries ?? []).flatMap((q) => q.intent ?? []);
+  for (const scheme of ['http', 'https']) {
+    const ok = intents.some(
+      (i) =>
+        (i.action ?? []).some((a) => a.$?.['android:name'] === 'android.intent.action.VIEW') &&
+        (i.data ?? []).some((d) => d.$?.['android:scheme'] === scheme),
+    );
+    report(ok, `manifest lets the launcher see browsers for ${scheme} addresses`, ok ? '' : 'no <queries> entry');
+  }
+
   const gradle = readFileSync(join(project, 'android/app/build.gradle'), 'utf8');
   const applicationId = /applicationId\s+['"]([^'"]+)['"]/.exec(gradle)?.[1];
   report(applicationId === APPLICATION_ID, `application id is ${APPLICATION_ID}`, applicationId === APPLICATION_ID ? '' : `found ${applicationId}`);
