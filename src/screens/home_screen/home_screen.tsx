@@ -206,7 +206,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 
   return (
     <View style={styles.fill}>
-      <BarraTitolo titolo="Appuntamenti">
+      <BarraTitolo titolo="Appuntamenti" affollata>
         <MenuFiltro icona="filter-variant" etichetta="Filtro data" voci={FILTRI_DATA} valore={_filtroData} onScelta={setFiltroData} />
         <MenuFiltro icona="folder-outline" etichetta="Filtro agenda" voci={vociAgenda} valore={_filtroAgenda} onScelta={setFiltroAgenda} />
         <Appbar.Action icon="refresh" color={BIANCO} onPress={ricarica} accessibilityLabel="Aggiorna" />
