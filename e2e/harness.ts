@@ -1,6 +1,8 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { after, before } from 'node:test';
+import { demoAppointments, type Appuntamento } from '../server/demo_data';
 import { startDemoServer } from '../server/demo_server';
+import glyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 import { E2E_PORT, findChromium } from './browser.mjs';
 
 type ServerOptions = NonNullable<Parameters<typeof startDemoServer>[0]>;
@@ -9,6 +11,26 @@ type DemoServer = Awaited<ReturnType<typeof startDemoServer>>;
 export const APP_URL = `http://127.0.0.1:${E2E_PORT}/`;
 export const DEMO_USER = 'demo';
 export const DEMO_PASSWORD = 'demo2024';
+
+/**
+ * The moment the browser tests live at, Wednesday 10 June 2026 at 10:07 local time: the page's
+ * clock starts there and the demo server places its appointments around it, so that both agree on
+ * what "today" is whenever the tests run (also close to midnight). No daylight-saving change
+ * falls within the demo appointments around it.
+ */
+export const PINNED_NOW = new Date(2026, 5, 10, 10, 7, 0);
+
+/** What the demo server answers for an account at the pinned moment (7 past days by default). */
+export function demoRecords(user = DEMO_USER, giorniStorico = 7): Appuntamento[] {
+  return demoAppointments(PINNED_NOW, user, { giorniStorico });
+}
+
+/** The id of the demo record with this customer reference. */
+export function idOf(rif: string, user = DEMO_USER): number {
+  const record = demoRecords(user, 30).find((r) => r['rif_cliente'] === rif);
+  if (record === undefined) throw new Error(`no demo record "${rif}"`);
+  return Number(record['id_appuntamento']);
+}
 
 /** Records every Notification the page shows, with the page clock's time of showing. */
 const NOTIFICATION_SPY = `
@@ -71,15 +93,145 @@ export function useSuite(options: ServerOptions = {}): Suite {
   };
 }
 
+/** Only what is on screen: screens lower in the stack stay in the page, hidden. */
+export function shown(locator: Locator): Locator {
+  return locator.filter({ visible: true });
+}
+
 export async function signIn(page: Page, user = DEMO_USER, password = DEMO_PASSWORD): Promise<void> {
-  await page.getByText('Corvello Max').waitFor();
-  await page.getByLabel('Utente').fill(user);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Accedi' }).click();
-  await page.getByText('Appuntamenti', { exact: true }).waitFor();
+  await shown(page.getByText('Corvello Max')).waitFor();
+  await shown(page.getByLabel('Utente')).fill(user);
+  await shown(page.getByLabel('Password')).fill(password);
+  await shown(page.getByRole('button', { name: 'Accedi' })).click();
+  await shown(page.getByText('Appuntamenti', { exact: true })).waitFor();
 }
 
 /** Clicks an item of an open pop-up menu (the item's text ignores pointer events). */
 export async function chooseMenuItem(page: Page, label: string): Promise<void> {
-  await page.getByRole('menuitem', { name: label }).click();
+  await page.getByRole('menuitem', { name: label, exact: true }).click();
+}
+
+/** A fresh install opened at `time` (the pinned moment unless given), the page clock running from there. */
+export async function openApp(
+  suite: Suite,
+  setup: { init?: string; time?: Date } = {},
+): Promise<{ page: Page; context: BrowserContext }> {
+  const opened = await suite.newPage({ init: setup.init });
+  await opened.page.clock.install({ time: setup.time ?? PINNED_NOW });
+  await opened.page.goto(APP_URL);
+  return opened;
+}
+
+/**
+ * Waits for the home screen's list, then a little longer: a pop-up menu opened right after its
+ * screen appears stays closed.
+ */
+export async function waitForList(page: Page): Promise<Locator> {
+  const list = shown(page.getByTestId('lista-appuntamenti'));
+  await list.waitFor();
+  await page.waitForTimeout(350);
+  return list;
+}
+
+const GLYPHS = glyphs as Record<string, number>;
+const CHECK = String.fromCodePoint(GLYPHS['check'] ?? 0);
+const CIRCLE = String.fromCodePoint(GLYPHS['circle-outline'] ?? 0);
+
+/** Opens the app bar menu with this label and reads its items (label, and whether it carries the check mark); the menu stays open. */
+export async function readMenu(page: Page, menu: string): Promise<{ label: string; checked: boolean }[]> {
+  await shown(page.getByLabel(menu, { exact: true })).click();
+  const items = page.getByRole('menuitem');
+  await items.first().waitFor();
+  const texts = await items.allInnerTexts();
+  return texts.map((text) => {
+    const [mark = '', ...rest] = text.split('\n');
+    if (mark !== CHECK && mark !== CIRCLE) throw new Error(`menu item without a check mark or circle: ${JSON.stringify(text)}`);
+    return { label: rest.join('\n').trim(), checked: mark === CHECK };
+  });
+}
+
+/** Sets an app bar filter: opens its menu and chooses the item. */
+export async function chooseFilter(page: Page, menu: string, label: string): Promise<void> {
+  await shown(page.getByLabel(menu, { exact: true })).click();
+  await chooseMenuItem(page, label);
+  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+}
+
+/**
+ * The ids of every row of the shown list, top to bottom. The list makes rows only as they come
+ * into view, so it is scrolled through from the top.
+ */
+export async function listedIds(page: Page): Promise<number[]> {
+  const list = shown(page.getByTestId('lista-appuntamenti'));
+  await list.evaluate((el) => el.scrollTo(0, 0));
+  const ids: number[] = [];
+  for (let step = 0; step < 50; step++) {
+    await page.waitForTimeout(120);
+    const seen = await list.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      return [...el.querySelectorAll('[data-testid^="riga-"]')]
+        .filter((row) => {
+          const r = row.getBoundingClientRect();
+          return r.bottom > box.top && r.top < box.bottom;
+        })
+        .map((row) => Number(row.getAttribute('data-testid')?.slice('riga-'.length)));
+    });
+    for (const id of seen) if (!ids.includes(id)) ids.push(id);
+    const atEnd = await list.evaluate((el) => {
+      const before = el.scrollTop;
+      el.scrollBy(0, el.clientHeight * 0.6);
+      return el.scrollTop === before;
+    });
+    if (atEnd) break;
+  }
+  await list.evaluate((el) => el.scrollTo(0, 0));
+  await page.waitForTimeout(120);
+  return ids;
+}
+
+/** The row of this appointment, scrolled into view (the list is scrolled down until the row is made). */
+export async function rowOf(page: Page, id: number): Promise<Locator> {
+  const list = shown(page.getByTestId('lista-appuntamenti'));
+  const row = page.getByTestId(`riga-${id}`);
+  for (let step = 0; step < 50 && (await row.count()) === 0; step++) {
+    const atEnd = await list.evaluate((el) => {
+      const before = el.scrollTop;
+      el.scrollBy(0, el.clientHeight * 0.6);
+      return el.scrollTop === before;
+    });
+    if (atEnd) break;
+    await page.waitForTimeout(120);
+  }
+  await row.scrollIntoViewIfNeeded();
+  return row;
+}
+
+/** Drags a row with the mouse from near its trailing edge toward its leading edge, by `distance` pixels. */
+export async function swipeLeft(page: Page, row: Locator, distance = 200): Promise<void> {
+  const box = await row.boundingBox();
+  if (box === null) throw new Error('the row is not on screen');
+  const y = box.y + box.height / 2;
+  const start = box.x + box.width - 30;
+  await page.mouse.move(start, y);
+  await page.mouse.down();
+  await page.mouse.move(start - distance, y, { steps: 20 });
+  await page.mouse.up();
+  // The row settles with a short spring.
+  await page.waitForTimeout(500);
+}
+
+/** The account cards of the shown settings screen, in order: title, user name, and whether marked active. */
+export async function accountCards(page: Page): Promise<{ title: string; user: string; active: boolean }[]> {
+  await shown(page.getByText('Gestisci gli account collegati', { exact: true })).waitFor();
+  const cards = shown(page.locator('[data-testid^="account-"][data-testid$="-container"]'));
+  const found: { title: string; user: string; active: boolean }[] = [];
+  for (const card of await cards.all()) {
+    const lines = (await card.innerText())
+      .split('\n')
+      .map((line) => line.replace(/[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu, '').trim())
+      .filter((line) => line !== '');
+    const [title = '', user = ''] = lines;
+    found.push({ title, user, active: (await card.getByLabel('Account attivo').count()) > 0 });
+  }
+  return found;
 }

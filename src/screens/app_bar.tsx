@@ -1,11 +1,13 @@
-import type { ReactNode } from 'react';
+import { useContext, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
 import { Appbar } from 'react-native-paper';
 import { BIANCO, ROSSO } from '../theme';
 
 /**
- * The red title bar of every screen; `onBack` adds the back arrow. A bar crowded with actions
- * takes a smaller title so that a narrow phone still shows it whole.
+ * The red title bar of every screen. The back arrow stands whenever a screen lies beneath to go
+ * back to (`onBack` replaces the plain step back): the browser has no back action of its own.
+ * A bar crowded with actions takes a smaller title so that a narrow phone still shows it whole.
  */
 export function BarraTitolo({
   titolo,
@@ -18,9 +20,12 @@ export function BarraTitolo({
   affollata?: boolean;
   children?: ReactNode;
 }) {
+  // The context rather than useNavigation: a bar drawn outside a navigator has no implied arrow.
+  const navigation = useContext(NavigationContext);
+  const indietro = onBack ?? (navigation?.canGoBack() === true ? () => navigation.goBack() : undefined);
   return (
     <Appbar.Header style={styles.bar}>
-      {onBack ? <Appbar.BackAction color={BIANCO} onPress={onBack} accessibilityLabel="Indietro" /> : null}
+      {indietro ? <Appbar.BackAction color={BIANCO} onPress={indietro} accessibilityLabel="Indietro" /> : null}
       <Appbar.Content title={titolo} color={BIANCO} titleStyle={affollata ? styles.titoloPiccolo : undefined} />
       {children}
     </Appbar.Header>

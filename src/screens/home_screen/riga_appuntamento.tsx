@@ -1,5 +1,5 @@
 import { memo, useCallback, useRef, useState, type RefObject } from 'react';
-import { Animated, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Animated, Pressable, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { MaterialIcons } from '@expo/vector-icons';
 import { Card, Text } from 'react-native-paper';
@@ -20,10 +20,34 @@ export type RigaProps = {
   aperte: RefObject<Set<Swipeable>>;
 };
 
+/** Farther than this between press and release, the pointer dragged: no tap. */
+const TOLLERANZA_TAP = 10;
+
+function punto(e: GestureResponderEvent): { x: number; y: number } | null {
+  const { pageX, pageY } = (e.nativeEvent ?? {}) as Partial<GestureResponderEvent['nativeEvent']>;
+  return typeof pageX === 'number' && typeof pageY === 'number' ? { x: pageX, y: pageY } : null;
+}
+
 function Contenuto({ riga, onPress }: { riga: Riga; onPress: () => void }) {
+  // A drag along a card ends with a release on it, which would count as a tap and open the detail.
+  const inizio = useRef<{ x: number; y: number } | null>(null);
+  const premuta = (e: GestureResponderEvent) => {
+    const da = inizio.current;
+    const a = punto(e);
+    if (da !== null && a !== null && Math.hypot(a.x - da.x, a.y - da.y) > TOLLERANZA_TAP) return;
+    onPress();
+  };
   return (
     <Card style={styles.card} mode="elevated">
-      <Pressable onPress={onPress} style={styles.entry} accessibilityRole="button" testID={`riga-${riga.key}`}>
+      <Pressable
+        onPressIn={(e) => {
+          inizio.current = punto(e);
+        }}
+        onPress={premuta}
+        style={styles.entry}
+        accessibilityRole="button"
+        testID={`riga-${riga.key}`}
+      >
         <View style={[styles.band, { backgroundColor: riga.colore }]} />
         <MaterialIcons name="event" size={36} color={riga.colore} style={styles.icon} />
         <View style={styles.texts}>
@@ -78,7 +102,9 @@ function RigaScorrevole({
     const w = larghezza * ESTENSIONE;
     const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [w, 0], extrapolate: 'clamp' });
     return (
-      <Animated.View style={{ width: w, transform: [{ translateX }] }}>
+      // A share of the row rather than a measured width: the swipeable measures where its actions
+      // begin once, and on the web it is not told again when a width set later moves them.
+      <Animated.View style={{ width: `${ESTENSIONE * 100}%`, transform: [{ translateX }] }}>
         <Pressable
           style={styles.azione}
           accessibilityRole="button"

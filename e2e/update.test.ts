@@ -1,0 +1,129 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { PINNED_NOW, openApp, shown, signIn, useSuite, waitForList } from './harness';
+
+const TITLE = 'Aggiornamento disponibile';
+const NOTES = 'Promemoria più affidabili.\nCorrezioni minori.';
+const DOWNLOAD = 'https://download.example/corvellomax-2.0.0.apk';
+
+type Call = { url: string };
+
+async function calls(page: Page, endpoint: string): Promise<number> {
+  return ((await page.evaluate('window.__chiamate')) as Call[]).filter((c) => c.url.endsWith(endpoint)).length;
+}
+
+/** The version check has been answered and had time to show what it shows. */
+async function afterVersionCheck(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    ((window as unknown as { __chiamate: Call[] }).__chiamate ?? []).some((c) => c.url.endsWith('/app-version')),
+  );
+  await page.waitForTimeout(700);
+}
+
+function dialog(page: Page) {
+  return shown(page.getByTestId('modal-surface'));
+}
+
+/** The dialog's text, line by line. */
+async function dialogLines(page: Page): Promise<string[]> {
+  await dialog(page).getByText(TITLE, { exact: true }).waitFor();
+  return (await dialog(page).innerText())
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
+}
+
+describe('update check: an optional update', () => {
+  const suite = useSuite({ now: () => PINNED_NOW, versione: '1.4.0', note: NOTES });
+
+  it('offers it once per home screen; "Dopo" or a tap outside closes it, and reloads do not bring it back', async () => {
+    const { page, context } = await openApp(suite);
+    await signIn(page);
+    assert.deepEqual(await dialogLines(page), [
+      TITLE,
+      'Nuova versione: 1.4.0',
+      'Versione attuale: 1.3.0',
+      'Promemoria più affidabili.',
+      'Correzioni minori.',
+      'Dopo',
+      'Scarica',
+    ]);
+    // White text on the app's red: the label's colour, and the first fill behind it.
+    assert.deepEqual(
+      await dialog(page)
+        .getByText('Scarica', { exact: true })
+        .evaluate((label) => {
+          let fill: Element | null = label;
+          while (fill !== null && getComputedStyle(fill).backgroundColor === 'rgba(0, 0, 0, 0)') fill = fill.parentElement;
+          return [getComputedStyle(label).color, fill === null ? null : getComputedStyle(fill).backgroundColor];
+        }),
+      ['rgb(255, 255, 255)', 'rgb(211, 47, 47)'],
+    );
+
+    await dialog(page).getByRole('button', { name: 'Dopo' }).click();
+    await dialog(page).waitFor({ state: 'hidden' });
+    await waitForList(page);
+    const polls = await calls(page, '/app-polling');
+    await shown(page.getByRole('button', { name: 'Aggiorna' })).click();
+    await page.waitForFunction((n) => {
+      const made = (window as unknown as { __chiamate: Call[] }).__chiamate.filter((c) => c.url.endsWith('/app-polling'));
+      return made.length > n;
+    }, polls);
+    await waitForList(page);
+    await page.waitForTimeout(700);
+    assert.equal(await dialog(page).count(), 0, 'the reload brought the dialog back');
+    assert.equal(await calls(page, '/app-version'), 1, 'a reload of the list does not ask again');
+
+    // A new home screen asks again; the optional offer also yields to a tap beside it.
+    await page.reload();
+    await dialog(page).getByText(TITLE, { exact: true }).waitFor();
+    await page.mouse.click(10, 840);
+    await dialog(page).waitFor({ state: 'hidden' });
+    await waitForList(page);
+    await context.close();
+  });
+});
+
+describe('update check: a mandatory update', () => {
+  const suite = useSuite({ now: () => PINNED_NOW, versione: '2.0.0', obbligatorio: true, urlDownload: DOWNLOAD });
+
+  it('offers only "Scarica", which stays open and hands the address to the browser', async () => {
+    const { page, context } = await openApp(suite);
+    // The download address is answered here: nothing leaves the machine.
+    const fetched: string[] = [];
+    await context.route('https://download.example/**', async (route) => {
+      fetched.push(route.request().url());
+      await route.fulfill({ status: 200, contentType: 'text/plain', body: 'apk' });
+    });
+    await signIn(page);
+    assert.deepEqual(await dialogLines(page), [TITLE, 'Nuova versione: 2.0.0', 'Versione attuale: 1.3.0', 'Scarica']);
+
+    await page.mouse.click(10, 840);
+    await page.waitForTimeout(500);
+    assert.ok(await dialog(page).isVisible(), 'a tap outside closed a mandatory offer');
+
+    const opened = context.waitForEvent('page');
+    await dialog(page).getByRole('button', { name: 'Scarica' }).click();
+    const download = await opened;
+    await download.waitForLoadState();
+    assert.equal(download.url(), DOWNLOAD);
+    assert.deepEqual(fetched, [DOWNLOAD]);
+    assert.ok(await dialog(page).isVisible(), 'the offer stays after "Scarica"');
+    assert.equal(await dialog(page).getByRole('button', { name: 'Dopo' }).count(), 0);
+    await context.close();
+  });
+});
+
+describe('update check: the current version', () => {
+  const suite = useSuite({ now: () => PINNED_NOW });
+
+  it('offers nothing', async () => {
+    const { page, context } = await openApp(suite);
+    await signIn(page);
+    await waitForList(page);
+    await afterVersionCheck(page);
+    assert.equal(await page.getByText(TITLE).count(), 0);
+    await context.close();
+  });
+});
