@@ -31,13 +31,17 @@ function Tendina({
   onScelta: (v: number) => void;
 }) {
   const [aperta, setAperta] = useState(false);
+  const [larghezza, setLarghezza] = useState<number | undefined>(undefined);
   return (
     <Menu
       visible={aperta}
       onDismiss={() => setAperta(false)}
       anchorPosition="bottom"
+      style={larghezza !== undefined ? { width: larghezza } : undefined}
+      contentStyle={styles.tendinaMenu}
       anchor={
         <Pressable
+          onLayout={(e) => setLarghezza(e.nativeEvent.layout.width)}
           onPress={() => setAperta(true)}
           style={styles.tendina}
           accessibilityRole="combobox"
@@ -52,6 +56,8 @@ function Tendina({
         <Menu.Item
           key={v}
           title={testo(v)}
+          leadingIcon={v === valore ? 'check' : undefined}
+          style={styles.tendinaVoce}
           onPress={() => {
             setAperta(false);
             onScelta(v);
@@ -275,6 +281,8 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
   },
   tendinaTesto: { fontSize: 16 },
+  tendinaMenu: { alignSelf: 'stretch' },
+  tendinaVoce: { maxWidth: undefined },
   salva: { marginTop: 24, alignSelf: 'stretch', borderRadius: 8 },
   salvaContenuto: { height: 48 },
   salvaTesto: { fontSize: 18 },
