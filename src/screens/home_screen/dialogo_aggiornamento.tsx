@@ -19,7 +19,9 @@ export function DialogoAggiornamento({ offerta, onClose }: { offerta: Offerta; o
   const { obbligatorio } = offerta;
   return (
     <Portal>
-      <Dialog visible dismissable={!obbligatorio} dismissableBackButton={false} onDismiss={obbligatorio ? undefined : onClose}>
+      {/* A tap outside closes only an offer that is not mandatory; the back action is not held
+          back by the dialog, mandatory or not: it closes it as it closes any screen. */}
+      <Dialog visible dismissable={!obbligatorio} dismissableBackButton onDismiss={onClose}>
         <Dialog.Title>Aggiornamento disponibile</Dialog.Title>
         <Dialog.Content>
           <Text>{`Nuova versione: ${offerta.versione}`}</Text>

@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { FlatList, type ListRenderItem } from 'react-native';
 import type Swipeable from 'react-native-gesture-handler/Swipeable';
 import type { Appuntamento } from '../../appuntamento';
@@ -26,11 +26,22 @@ export function ListaAppuntamenti({ records, now, onApri, onNascondi, onRefresh 
     ),
     [now, onApri, onNascondi],
   );
+  // Each row's identity is its id; an id that a server sends twice gets a suffix on its later
+  // rows, since rows sharing a key would be reused for one another and a hidden one could stay.
+  const chiavi = useMemo(() => {
+    const viste = new Map<string, number>();
+    return records.map((item) => {
+      const chiave = rigaDi(item, now).key;
+      const volte = viste.get(chiave) ?? 0;
+      viste.set(chiave, volte + 1);
+      return volte === 0 ? chiave : `${chiave}#${volte}`;
+    });
+  }, [records, now]);
   return (
     <FlatList
       data={records}
       renderItem={renderItem}
-      keyExtractor={(item) => rigaDi(item, now).key}
+      keyExtractor={(item, index) => chiavi[index] ?? rigaDi(item, now).key}
       onScroll={chiudiAperte}
       scrollEventThrottle={64}
       refreshing={false}

@@ -1,0 +1,177 @@
+import {
+  clearPhone,
+  held,
+  homeLoaded,
+  ok,
+  pointAt,
+  prefs,
+  pressBack,
+  renderApp,
+  secureItems,
+  secureStore,
+  settle,
+  stack,
+  startScriptedServer,
+  waitUntil,
+} from './render_app';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { startDemoServer, type DemoServer } from '../../server/demo_server';
+import { MSG_SALVATAGGIO, MSG_SEPARATORE } from '../../src/screens/login_screen';
+import { StorageService } from '../../src/services/storage_service';
+
+let demo: DemoServer;
+let requests: string[] = [];
+
+beforeAll(async () => {
+  demo = await startDemoServer({ port: 0, log: (line) => requests.push(line) });
+});
+afterAll(() => demo.close());
+
+beforeEach(async () => {
+  await clearPhone();
+  requests = [];
+  pointAt(demo.url);
+  await renderApp();
+  await waitUntil(() => stack().join() === 'Login', 'the login screen');
+});
+
+async function type(user: string, password: string): Promise<void> {
+  await fireEvent.changeText(screen.getByTestId('campo-utente'), user);
+  await fireEvent.changeText(screen.getByTestId('campo-password'), password);
+}
+
+async function signIn(user: string, password: string): Promise<void> {
+  await type(user, password);
+  await fireEvent.press(screen.getByTestId('accedi'));
+  await settle();
+}
+
+describe('fields that cannot be sent', () => {
+  it.each([
+    ['both empty', '', ''],
+    ['an empty user name', '', 'demo2024'],
+    ['an empty password', 'demo', ''],
+    ['a password of blanks', 'demo', '   '],
+    ['a user name of blanks and tabs', ' \t ', 'demo2024'],
+  ])('%s: "Inserisci utente e password", nothing sent, nothing stored', async (_name, user, password) => {
+    await signIn(user, password);
+    expect(screen.getByText('Inserisci utente e password')).toBeTruthy();
+    expect(screen.getByTestId('accedi')).toBeEnabled();
+    expect(requests).toEqual([]);
+    expect(await prefs()).toEqual({});
+    expect(secureItems.size).toBe(0);
+  });
+
+  it.each([
+    ['a user name holding the separator', 'de|||mo', 'demo2024'],
+    ['a password holding the separator', 'demo', 'demo|||2024'],
+    ['a user name ending in "|"', 'demo|', 'demo2024'],
+  ])('%s is refused before anything is sent', async (_name, user, password) => {
+    await signIn(user, password);
+    expect(screen.getByText(MSG_SEPARATORE)).toBeTruthy();
+    expect(requests).toEqual([]);
+    expect(secureItems.size).toBe(0);
+  });
+});
+
+describe('a sign-in', () => {
+  it('sends and stores the trimmed values, in the order account, active account, credentials', async () => {
+    const add = jest.spyOn(StorageService, 'addAccount');
+    const activate = jest.spyOn(StorageService, 'setActiveAccount');
+    const save = jest.spyOn(StorageService, 'saveCredentials');
+    // The demo server knows "demo" / "demo2024" only: blanks sent along would be refused.
+    await signIn('  demo ', ' demo2024\t');
+    await homeLoaded();
+
+    expect(add).toHaveBeenCalledWith('demo', 'demo2024', 'demo');
+    expect(activate).toHaveBeenCalledWith('demo');
+    expect(save).toHaveBeenCalledWith('demo', 'demo2024');
+    const order = [add, activate, save].map((spy) => spy.mock.invocationCallOrder[0] ?? 0);
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+
+    expect(await StorageService.getAccounts()).toEqual([{ user: 'demo', password: 'demo2024', label: 'demo' }]);
+    expect(await StorageService.getActiveAccount()).toBe('demo');
+    expect(await StorageService.getCredentials()).toEqual({ user: 'demo', password: 'demo2024' });
+    // The password never reaches the preferences store.
+    expect(JSON.stringify(await prefs())).not.toContain('demo2024');
+
+    // The home screen took the login screen's place: going back leaves the app.
+    expect(stack()).toEqual(['Home']);
+    expect(await pressBack()).toBe(true);
+    [add, activate, save].forEach((spy) => spy.mockRestore());
+  });
+
+  it('from the keyboard of the password field works as the button does', async () => {
+    await type('demo', 'demo2024');
+    await fireEvent(screen.getByTestId('campo-password'), 'submitEditing');
+    await homeLoaded();
+    expect(stack()).toEqual(['Home']);
+  });
+
+  it('refused: "Credenziali non valide", the fields as typed, the button enabled again', async () => {
+    await signIn('demo', 'sbagliata');
+    expect(await screen.findByText('Credenziali non valide')).toBeTruthy();
+    expect(screen.getByTestId('campo-utente')).toHaveDisplayValue('demo');
+    expect(screen.getByTestId('campo-password')).toHaveDisplayValue('sbagliata');
+    expect(screen.getByTestId('accedi')).toBeEnabled();
+    expect(screen.getByText('Accedi')).toBeTruthy();
+    expect(stack()).toEqual(['Login']);
+    expect(secureItems.size).toBe(0);
+    expect(await prefs()).toEqual({});
+  });
+
+  it('a new attempt clears the earlier message', async () => {
+    await signIn('demo', 'sbagliata');
+    expect(await screen.findByText('Credenziali non valide')).toBeTruthy();
+    await signIn('demo', 'demo2024');
+    await homeLoaded();
+    expect(screen.queryByText('Credenziali non valide')).toBeNull();
+  });
+
+  it('with the server unreachable shows the same message', async () => {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', () => resolve()));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    pointAt(`http://127.0.0.1:${port}`);
+    await signIn('demo', 'demo2024');
+    expect(await screen.findByText('Credenziali non valide')).toBeTruthy();
+    expect(screen.getByTestId('accedi')).toBeEnabled();
+  });
+
+  it('a phone that cannot store the account says so and stays on the login screen', async () => {
+    secureStore.setItemAsync.mockRejectedValueOnce(new Error('keystore full'));
+    await signIn('demo', 'demo2024');
+    expect(await screen.findByText(MSG_SALVATAGGIO)).toBeTruthy();
+    expect(screen.getByTestId('accedi')).toBeEnabled();
+    expect(stack()).toEqual(['Login']);
+  });
+});
+
+describe('while signing in', () => {
+  it('the button is disabled with a spinner, and a second submit sends nothing', async () => {
+    const answer = held(ok([]));
+    const server = await startScriptedServer(answer.script);
+    pointAt(server.url);
+    await type('demo', 'demo2024');
+    await fireEvent.press(screen.getByTestId('accedi'));
+    await answer.arrived;
+    await settle();
+    expect(screen.getByTestId('accedi')).toBeDisabled();
+    expect(screen.queryByText('Accedi')).toBeNull();
+    expect(within(screen.getByTestId('accedi')).getByRole('progressbar')).toBeTruthy();
+
+    await fireEvent(screen.getByTestId('campo-password'), 'submitEditing');
+    await fireEvent.press(screen.getByTestId('accedi'));
+    await settle();
+    answer.release();
+    await waitUntil(() => stack().join() === 'Home', 'the home screen');
+    // One credential check; the home screen's own load follows it.
+    const checks = server.polls().filter((r) => r.screens.join() === 'Login');
+    expect(checks).toHaveLength(1);
+    expect(JSON.parse(checks[0]?.body ?? '{}')).toEqual({ AppUser: 'demo', AppPassword: 'demo2024', GiorniStorico: 0 });
+    await server.close();
+  });
+});

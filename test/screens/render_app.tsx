@@ -1,0 +1,489 @@
+// What the screen tests share: the phone's own services faked at their edge (the keystore, the
+// notification module; AsyncStorage's jest mock is installed for every test), a scriptable
+// management server on 127.0.0.1, and the whole app rendered inside its real navigator with a
+// window onto the back stack. Import this module before anything from src/.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type * as ReactModule from 'react';
+import type * as NavigationModule from '@react-navigation/native';
+import type { NavigationContainerRef, NavigationState } from '@react-navigation/native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+import * as Notifications from 'expo-notifications';
+import { BackHandler } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { POLLING_PATH, VERSION_PATH } from '../../server/demo_server';
+import * as config from '../../src/config';
+import { CorvelloApp } from '../../src/main';
+import type { RootStackParamList } from '../../src/navigation';
+import { NotificationService } from '../../src/services/notification_service';
+import { StorageService } from '../../src/services/storage_service';
+
+// Real servers and real time: a busy machine must not fail a test that waits for them.
+jest.setTimeout(20_000);
+
+// The phone's keystore, in memory, with the real module's checks on keys and values.
+jest.mock('expo-secure-store', () => {
+  const items = new Map<string, string>();
+  const checkKey = (key: string) => {
+    if (!/^[\w.-]+$/.test(key)) throw new Error(`Invalid key provided to SecureStore: ${key}`);
+  };
+  return {
+    items,
+    getItemAsync: jest.fn(async (key: string) => {
+      checkKey(key);
+      return items.get(key) ?? null;
+    }),
+    setItemAsync: jest.fn(async (key: string, value: unknown) => {
+      checkKey(key);
+      if (typeof value !== 'string') throw new Error('Invalid value provided to SecureStore');
+      items.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      checkKey(key);
+      items.delete(key);
+    }),
+  };
+});
+
+// The phone's notification module: its enums are the real ones, its calls are recorded.
+jest.mock('expo-notifications', () => ({
+  ...jest.requireActual('expo-notifications/build/NotificationChannelManager.types'),
+  ...jest.requireActual('expo-notifications/build/Notifications.types'),
+  setNotificationHandler: jest.fn(),
+  requestPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
+  getNotificationChannelAsync: jest.fn(async () => null),
+  setNotificationChannelAsync: jest.fn(async () => null),
+  scheduleNotificationAsync: jest.fn(async (request: { identifier: string }) => request.identifier),
+  cancelAllScheduledNotificationsAsync: jest.fn(async () => undefined),
+  dismissAllNotificationsAsync: jest.fn(async () => undefined),
+}));
+
+// The app's navigator is the real one; the container is only given a ref so that the tests can
+// read the back stack and press the phone's back action.
+const mockNavigation: { ref: NavigationContainerRef<RootStackParamList> | null; changedAt: number } = { ref: null, changedAt: 0 };
+type MockNavigationModule = typeof NavigationModule;
+type MockReactModule = typeof ReactModule;
+type MockContainerProps = Parameters<MockNavigationModule['NavigationContainer']>[0];
+jest.mock('@react-navigation/native', () => {
+  const actual = jest.requireActual<MockNavigationModule>('@react-navigation/native');
+  const { createElement, forwardRef } = jest.requireActual<MockReactModule>('react');
+  const NavigationContainer = forwardRef((props: MockContainerProps, _ref) =>
+    createElement(actual.NavigationContainer, {
+      ...props,
+      ref: (r: unknown) => {
+        mockNavigation.ref = r as NavigationContainerRef<RootStackParamList> | null;
+        mockNavigation.changedAt = Date.now();
+      },
+      onStateChange: (state: Parameters<NonNullable<MockContainerProps['onStateChange']>>[0]) => {
+        mockNavigation.changedAt = Date.now();
+        props.onStateChange?.(state);
+      },
+    }),
+  );
+  return { ...actual, NavigationContainer };
+});
+
+// A known warning of the toolkit's card about its own shadow; it says nothing about the app.
+const warn = console.warn.bind(console);
+jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].includes('overflow to hidden on Surface')) return;
+  warn(...args);
+});
+
+// The toolkit's menus finish a closing animation of their own after the test has looked: not the app's.
+const error = console.error.bind(console);
+jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+  const text = args.map(String).join(' ');
+  if (text.includes('not wrapped in act') && /\b(Menu|Snackbar)\b/.test(text)) return;
+  error(...args);
+});
+
+export const secureItems = jest.requireMock<{ items: Map<string, string> }>('expo-secure-store').items;
+export const secureStore = jest.mocked(SecureStore);
+export const notifications = jest.mocked(Notifications);
+
+// ---------------------------------------------------------------------------------------------
+// The back stack and the phone's back action
+
+/** The names of the screens on the back stack, bottom first. */
+export function stack(): string[] {
+  const state: NavigationState | undefined = mockNavigation.ref?.getRootState();
+  return state ? state.routes.map((r) => r.name) : [];
+}
+
+// The phone's back action, as Android delivers it: the handlers registered last are asked first,
+// and when none of them takes the press the app leaves.
+type BackPress = () => boolean | null | undefined;
+const backHandlers: BackPress[] = [];
+jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler: BackPress) => {
+  backHandlers.push(handler);
+  return {
+    remove: () => {
+      const i = backHandlers.lastIndexOf(handler);
+      if (i >= 0) backHandlers.splice(i, 1);
+    },
+  };
+});
+
+/** Presses the phone's back action; true when nothing took it, so that the app would leave. */
+export async function pressBack(): Promise<boolean> {
+  let taken = false;
+  await act(async () => {
+    for (const handler of [...backHandlers].reverse()) {
+      if (handler() === true) {
+        taken = true;
+        break;
+      }
+    }
+  });
+  await settle(1);
+  return !taken;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The phone's stores
+
+export async function clearPhone(): Promise<void> {
+  await AsyncStorage.clear();
+  secureItems.clear();
+  jest.clearAllMocks();
+}
+
+/** Every preferences entry, by key. */
+export async function prefs(): Promise<Record<string, string>> {
+  const pairs = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
+  return Object.fromEntries(pairs.filter((pair): pair is [string, string] => pair[1] !== null));
+}
+
+/** The phone after a sign-in: the account stored, made active, its credentials saved. */
+export async function signedIn(user: string, password: string): Promise<void> {
+  await StorageService.addAccount(user, password, user);
+  await StorageService.setActiveAccount(user);
+  await StorageService.saveCredentials(user, password);
+}
+
+/** What the notification module was asked to schedule, in order. */
+export function scheduled(): { id: string; title: string; body: string; date: number }[] {
+  return notifications.scheduleNotificationAsync.mock.calls.map(([request]) => {
+    const trigger = request.trigger as { date: number };
+    return {
+      id: request.identifier ?? '',
+      title: String(request.content.title),
+      body: String(request.content.body),
+      date: trigger.date,
+    };
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// A scriptable management server
+
+export type Answer = {
+  status?: number;
+  /** Default "application/json". */
+  contentType?: string;
+  /** A value is sent as JSON; a text or bytes as they are. */
+  body: unknown;
+};
+
+/** One request as the server saw it, with the back stack of the app at the moment it arrived. */
+export type Received = { method: string; path: string; at: number; body: string; screens: string[] };
+
+/** How the server answers one request; a promise holds the answer back until it settles. */
+export type Script = (req: Received) => Answer | Promise<Answer>;
+
+export type ScriptedServer = {
+  url: string;
+  received: Received[];
+  /** Requests to the polling endpoint, in arrival order. */
+  polls(): Received[];
+  polling: Script;
+  version: Script;
+  close(): Promise<void>;
+};
+
+export const UP_TO_DATE: Answer = { body: { stato: 'OK', versione: config.APP_VERSION } };
+
+function sendAnswer(res: http.ServerResponse, answer: Answer): void {
+  const bytes =
+    answer.body instanceof Uint8Array
+      ? Buffer.from(answer.body)
+      : Buffer.from(typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body), 'utf8');
+  res.writeHead(answer.status ?? 200, {
+    'Content-Type': answer.contentType ?? 'application/json',
+    'Content-Length': bytes.length,
+  });
+  res.end(bytes);
+}
+
+const openServers = new Set<{ close(): Promise<void> }>();
+afterAll(async () => {
+  await Promise.all([...openServers].map((s) => s.close()));
+});
+
+/**
+ * A server whose two endpoints answer as the test scripts them (the same paths as the demo
+ * server's); everything it receives is kept. Closed after the file at the latest.
+ */
+export async function startScriptedServer(
+  polling: Script = () => ({ body: { stato: 'OK', appuntamenti: [] } }),
+  version: Script = () => UP_TO_DATE,
+): Promise<ScriptedServer> {
+  const received: Received[] = [];
+  const scripted = { polling, version };
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const request: Received = {
+        method: req.method ?? '',
+        path: (req.url ?? '').split('?')[0] ?? '',
+        at: Date.now(),
+        body: Buffer.concat(chunks).toString('utf8'),
+        screens: stack(),
+      };
+      received.push(request);
+      const script = request.path === POLLING_PATH ? scripted.polling : request.path === VERSION_PATH ? scripted.version : null;
+      if (script === null) {
+        sendAnswer(res, { status: 404, body: { stato: 'ERRORE' } });
+        return;
+      }
+      Promise.resolve(script(request)).then(
+        (answer) => {
+          if (!res.destroyed) sendAnswer(res, answer);
+        },
+        () => res.destroy(),
+      );
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const closing = {
+    close: () =>
+      new Promise<void>((resolve) => {
+        openServers.delete(closing);
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+  openServers.add(closing);
+  return {
+    url,
+    received,
+    polls: () => received.filter((r) => r.path === POLLING_PATH),
+    get polling() {
+      return scripted.polling;
+    },
+    set polling(s: Script) {
+      scripted.polling = s;
+    },
+    get version() {
+      return scripted.version;
+    },
+    set version(s: Script) {
+      scripted.version = s;
+    },
+    close: closing.close,
+  };
+}
+
+/** An answer that the test lets go when it chooses. */
+export function held(answer: Answer): { script: () => Promise<Answer>; release(): void; arrived: Promise<void> } {
+  let release: () => void = () => undefined;
+  let arrive: () => void = () => undefined;
+  const arrived = new Promise<void>((resolve) => {
+    arrive = resolve;
+  });
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return {
+    script: async () => {
+      arrive();
+      await gate;
+      return answer;
+    },
+    release,
+    arrived,
+  };
+}
+
+/** The polling answer of a successful load. */
+export function ok(appuntamenti: unknown): Answer {
+  return { body: { stato: 'OK', appuntamenti } };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Records and dates
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** The local date `days` from today, as the server writes it. */
+export function dayText(days: number, from: Date = new Date()): string {
+  const d = new Date(from.getFullYear(), from.getMonth(), from.getDate() + days, 12);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+/** A record as the server sends it, `days` from today. */
+export function record(id: number, days: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id_appuntamento: id,
+    data_appuntamento: dayText(days),
+    ora_inizio: 19,
+    ora_fine: 21,
+    rif_cliente: `Cliente ${id}`,
+    ...extra,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The app
+
+let prepared = false;
+
+/** Points the app at the server (read at every call). */
+export function pointAt(url: string): void {
+  jest.replaceProperty(config, 'SERVER_URL', url);
+}
+
+/** Renders the whole app, prepared as start-up prepares it, and waits for the splash to decide. */
+export async function renderApp(): Promise<void> {
+  if (!prepared) {
+    await NotificationService.init();
+    prepared = true;
+  }
+  await render(<CorvelloApp />);
+  await settle();
+}
+
+/** Lets pending answers, store operations and redraws run. */
+export async function settle(rounds = 3): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    });
+  }
+}
+
+/** The home screen after its load: the spinner has gone. */
+export async function homeLoaded(): Promise<void> {
+  await waitUntil(() => screen.queryByTestId('caricamento') === null && stack().at(-1) === 'Home');
+}
+
+/** Waits, with real time, until the condition holds; fails with `what` after a while. */
+export async function waitUntil(condition: () => boolean, what = 'the condition', timeoutMs = 8000): Promise<void> {
+  const start = Date.now();
+  while (!condition()) {
+    if (Date.now() - start > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+  }
+}
+
+/**
+ * The screen on top of the back stack. The screens beneath stay mounted (and their texts findable),
+ * so a query about what the user sees is asked within this one.
+ */
+export function topScreen() {
+  const screens = screen.container.queryAll((n) => n.type === 'RNSScreen');
+  const top = screens.at(-1);
+  if (top === undefined) throw new Error('No screen is shown');
+  return within(top);
+}
+
+/** The rows of the appointment list, by their keys (the decimal id), top first. */
+export function rows(): string[] {
+  return screen.queryAllByTestId(/^riga-/).map((e) => String(e.props.testID).slice('riga-'.length));
+}
+
+/** Every text drawn on the screen, joined. */
+export function allText(): string {
+  const texts: string[] = [];
+  const walk = (node: unknown): void => {
+    if (typeof node === 'string') {
+      texts.push(node);
+      return;
+    }
+    if (node === null || typeof node !== 'object') return;
+    const n = node as { children?: unknown[]; props?: Record<string, unknown> };
+    for (const v of Object.values(n.props ?? {})) {
+      if (typeof v === 'string') texts.push(v);
+    }
+    for (const child of n.children ?? []) walk(child);
+  };
+  walk(screen.toJSON());
+  return texts.join('\n');
+}
+
+// ---------------------------------------------------------------------------------------------
+// Menus and their marks
+
+const glyph = (name: string) => String.fromCodePoint(Number(MaterialCommunityIcons.getRawGlyphMap()[name as 'check'] ?? 0));
+
+/** The items of the open pop-up menus: their labels, and whether each carries the check mark. */
+export function menuItems(): { title: string; checked: boolean }[] {
+  return screen.queryAllByTestId('menu-item').map((item) => {
+    const texts = within(item)
+      .queryAllByText(/.*/, { includeHiddenElements: true })
+      .map((t) => (t.children as unknown[]).filter((c): c is string => typeof c === 'string').join(''));
+    const title = within(item).getByTestId('menu-item-title');
+    const titleText = (title.children as unknown[]).filter((c): c is string => typeof c === 'string').join('');
+    return { title: titleText, checked: texts.includes(glyph('check')) };
+  });
+}
+
+/**
+ * Waits until the menus of the screen just shown can open. The toolkit's menu runs a closing
+ * animation when it is made, and one opened before that ends stays closed for good.
+ */
+export async function menusReady(): Promise<void> {
+  const wait = mockNavigation.changedAt + 400 - Date.now();
+  if (wait > 0) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    });
+  }
+}
+
+/** Opens one of the home screen's filter menus ("Filtro data" or "Filtro agenda") and picks the item. */
+export async function choose(menu: 'Filtro data' | 'Filtro agenda', item: string): Promise<void> {
+  await openMenu(menu);
+  await pickMenuItem(item);
+}
+
+/** Opens the pop-up menu (or drop-down) whose anchor has this label, and waits for its items. */
+export async function openMenu(label: string): Promise<void> {
+  await menusReady();
+  await fireEvent.press(screen.getByLabelText(label));
+  await waitUntil(() => screen.queryAllByTestId('menu-item').length > 0, `the menu ${label}`);
+}
+
+/** Picks the item with this label in the open pop-up menu. */
+export async function pickMenuItem(item: string): Promise<void> {
+  const entry = screen
+    .getAllByTestId('menu-item')
+    .find((e) => within(e).queryByTestId('menu-item-title') !== null && within(e).queryByText(item, { exact: true }) !== null);
+  if (entry === undefined) throw new Error(`No menu item ${item}`);
+  await fireEvent.press(entry);
+  await menuClosed();
+}
+
+/** Closes the open pop-up menu without a choice, as a tap beside it does. */
+export async function closeMenu(): Promise<void> {
+  // The open menu is modal: the overlay beside it is hidden from accessibility, not from the finger.
+  await fireEvent.press(screen.getByLabelText('Close menu', { includeHiddenElements: true }));
+  await menuClosed();
+}
+
+/**
+ * Waits until the pop-up menu has gone. A menu opened again while its closing animation runs
+ * stays closed for good, as a user tapping that fast would see.
+ */
+export async function menuClosed(): Promise<void> {
+  await waitUntil(() => screen.queryAllByTestId('menu-view', { includeHiddenElements: true }).length === 0, 'the menu to close');
+}

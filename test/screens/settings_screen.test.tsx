@@ -1,0 +1,300 @@
+import {
+  allText,
+  clearPhone,
+  dayText,
+  held,
+  homeLoaded,
+  ok,
+  openMenu,
+  pickMenuItem,
+  pointAt,
+  prefs,
+  pressBack,
+  renderApp,
+  scheduled,
+  settle,
+  signedIn,
+  stack,
+  startScriptedServer,
+  topScreen,
+  waitUntil,
+} from './render_app';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { startDemoServer, type DemoServer } from '../../server/demo_server';
+import { StorageService } from '../../src/services/storage_service';
+
+let demo: DemoServer;
+let requests: string[] = [];
+const loads = () => requests.filter((line) => line.startsWith('POST /ep/srv/v2/app-polling')).length;
+
+beforeAll(async () => {
+  demo = await startDemoServer({ port: 0, log: (line) => requests.push(line) });
+});
+afterAll(() => demo.close());
+
+beforeEach(async () => {
+  await clearPhone();
+  requests = [];
+  pointAt(demo.url);
+});
+
+/** The app signed in as "demo", with "mario.rossi" stored as a second account, on the settings screen. */
+async function openSettings(accounts: [string, string][] = [['demo', 'demo2024'], ['mario.rossi', 'agenda2024']]): Promise<void> {
+  const [first, ...others] = accounts;
+  if (first !== undefined) await signedIn(...first);
+  for (const [user, password] of others) await StorageService.addAccount(user, password, user);
+  await renderApp();
+  await homeLoaded();
+  await fireEvent.press(screen.getByLabelText('Impostazioni'));
+  await screen.findByText('Salva');
+  expect(stack()).toEqual(['Home', 'Settings']);
+}
+
+/** The users of the cards, in order, with the one carrying the active mark. */
+function cards(): { user: string; active: boolean }[] {
+  return topScreen()
+    .queryAllByTestId(/^account-/)
+    .filter((card) => !/-container(-outer-layer)?$/.test(String(card.props.testID)))
+    .map((card) => ({
+      user: String(card.props.testID).slice('account-'.length),
+      active: within(card).queryByLabelText('Account attivo') !== null,
+    }));
+}
+
+async function pick(dropDown: string, option: string): Promise<void> {
+  await openMenu(dropDown);
+  await pickMenuItem(option);
+}
+
+function shownIn(dropDown: string): string {
+  return within(screen.getByLabelText(dropDown))
+    .getAllByText(/.+/)
+    .map((t) => (t.children as unknown[]).join(''))
+    .join('');
+}
+
+describe('opening', () => {
+  it('shows a spinner until the stored values are read, then the cards and never a password', async () => {
+    const getItem = jest.mocked(AsyncStorage.getItem);
+    const read = getItem.getMockImplementation();
+    const slow = held({ body: null });
+    getItem.mockImplementation(async (key) => {
+      if (key === 'polling_hours') await slow.script();
+      return read?.(key) ?? null;
+    });
+    await signedIn('demo', 'demo2024');
+    await StorageService.addAccount('mario.rossi', 'agenda2024', 'Studio Rossi');
+    await renderApp();
+    await homeLoaded();
+    await fireEvent.press(screen.getByLabelText('Impostazioni'));
+    await slow.arrived;
+    await settle();
+    expect(topScreen().getByText('Impostazioni')).toBeTruthy();
+    expect(topScreen().getByTestId('caricamento-impostazioni')).toBeTruthy();
+    expect(topScreen().queryByText('Salva')).toBeNull();
+    slow.release();
+    await screen.findByText('Salva');
+    getItem.mockImplementation(read);
+
+    expect(cards()).toEqual([
+      { user: 'demo', active: true },
+      { user: 'mario.rossi', active: false },
+    ]);
+    const settings = topScreen();
+    // Label, then user name.
+    expect(within(settings.getByTestId('account-mario.rossi')).getByText('Studio Rossi')).toBeTruthy();
+    expect(within(settings.getByTestId('account-mario.rossi')).getByText('mario.rossi')).toBeTruthy();
+    for (const text of [
+      'Account',
+      'Gestisci gli account collegati',
+      'Aggiungi account',
+      'Intervallo aggiornamento',
+      'Ogni quante ore controllare nuovi appuntamenti',
+      'Giorni storico',
+      'Quanti giorni passati mostrare',
+      'Preavviso notifica',
+      'Quanti minuti prima avvisarti',
+      'Versione 1.3.0',
+    ]) {
+      expect(settings.getAllByText(text).length).toBeGreaterThan(0);
+    }
+    const drawn = allText();
+    expect(drawn).not.toContain('demo2024');
+    expect(drawn).not.toContain('agenda2024');
+  });
+
+  it.each<[string, Record<string, string>, [string, string, string]]>([
+    ['nothing stored: the defaults', {}, ['1 ora', '7 giorni', '15 minuti']],
+    ['stored values', { polling_hours: '30', giorni_storico: '0', minuti_preavviso: '1440' }, ['30 minuti (più consumo batteria)', 'Solo oggi e futuri', '1 giorno']],
+    ['other stored values', { polling_hours: '1440', giorni_storico: '1', minuti_preavviso: '120' }, ['24 ore', '1 giorno', '2 ore']],
+  ])('the drop-downs show %s', async (_name, stored, [interval, history, lead]) => {
+    await AsyncStorage.multiSet(Object.entries(stored));
+    await openSettings([['demo', 'demo2024']]);
+    expect(cards()).toEqual([{ user: 'demo', active: true }]);
+    expect(shownIn('Intervallo aggiornamento')).toContain(interval);
+    expect(shownIn('Giorni storico')).toContain(history);
+    expect(shownIn('Preavviso notifica')).toContain(lead);
+  });
+});
+
+describe('"Salva"', () => {
+  it('stores the three values, says so at the foot, and closes with a reload that uses them', async () => {
+    await openSettings();
+    const before = loads();
+    await pick('Intervallo aggiornamento', '30 minuti (più consumo batteria)');
+    await pick('Giorni storico', 'Solo oggi e futuri');
+    await pick('Preavviso notifica', '1 giorno');
+    expect(shownIn('Preavviso notifica')).toContain('1 giorno');
+    expect(await prefs()).not.toHaveProperty('minuti_preavviso');
+    await settle();
+    jest.clearAllMocks();
+
+    await fireEvent.press(screen.getByText('Salva'));
+    await waitUntil(() => stack().join() === 'Home', 'the home screen');
+    expect(screen.getByText('Impostazioni salvate')).toBeTruthy();
+    await homeLoaded();
+    expect(loads()).toBe(before + 1);
+    expect(await prefs()).toMatchObject({ polling_hours: '30', giorni_storico: '0', minuti_preavviso: '1440' });
+    // No past day came back, and the reminders follow the new lead time: a day ahead.
+    expect(screen.queryByText('Riunione di reparto')).toBeNull();
+    expect(screen.getByText('Conti Paolo - Medicazione')).toBeTruthy();
+    const [y, m, d] = dayText(2).split('-').map(Number) as [number, number, number];
+    await waitUntil(() => scheduled().some((r) => r.title === 'Rossi Anna - Fisioterapia'), 'the reminders');
+    expect(scheduled().find((r) => r.title === 'Rossi Anna - Fisioterapia')?.date).toBe(new Date(y, m - 1, d - 1, 11, 0).getTime());
+  });
+
+  it('is the only way a choice is kept: back stores nothing and loads nothing', async () => {
+    await openSettings();
+    const before = loads();
+    await pick('Preavviso notifica', '5 minuti');
+    expect(await pressBack()).toBe(false);
+    await waitUntil(() => stack().join() === 'Home', 'the home screen');
+    await settle();
+    expect(await prefs()).not.toHaveProperty('minuti_preavviso');
+    expect(loads()).toBe(before);
+  });
+});
+
+describe('accounts', () => {
+  it.each([
+    ['another account', 'mario.rossi', 'agenda2024', 'Rilievo Corso Italia 45'],
+    ['the active account again', 'demo', 'demo2024', 'Riunione di reparto'],
+  ])('a tap on %s makes it active and closes with a reload', async (_name, user, password, appointment) => {
+    await openSettings();
+    const before = loads();
+    await fireEvent.press(screen.getByTestId(`account-${user}`));
+    await waitUntil(() => stack().join() === 'Home', 'the home screen');
+    await homeLoaded();
+    expect(loads()).toBe(before + 1);
+    expect(await StorageService.getActiveAccount()).toBe(user);
+    expect(await StorageService.getCredentials()).toEqual({ user, password });
+    expect(screen.getByText(appointment)).toBeTruthy();
+  });
+
+  it('the remove dialog asks first: "Annulla" and a tap outside keep the account, "Rimuovi" removes it', async () => {
+    await openSettings();
+    const dialogShown = () => screen.queryByText('Rimuovi account') !== null;
+
+    await fireEvent.press(screen.getByLabelText('Rimuovi mario.rossi'));
+    expect(screen.getByText('Rimuovi account')).toBeTruthy();
+    expect(screen.getByText('Vuoi rimuovere l\'account "mario.rossi"?')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Annulla'));
+    await waitUntil(() => !dialogShown(), 'the dialog to close');
+    expect((await StorageService.getAccounts()).map((a) => a.user)).toEqual(['demo', 'mario.rossi']);
+
+    await fireEvent.press(screen.getByLabelText('Rimuovi mario.rossi'));
+    await fireEvent.press(screen.getByTestId('modal-backdrop', { includeHiddenElements: true }));
+    await waitUntil(() => !dialogShown(), 'the dialog to close');
+    expect((await StorageService.getAccounts()).map((a) => a.user)).toEqual(['demo', 'mario.rossi']);
+
+    await fireEvent.press(screen.getByLabelText('Rimuovi mario.rossi'));
+    await fireEvent.press(screen.getByText('Rimuovi'));
+    await waitUntil(() => cards().length === 1, 'the shortened list');
+    expect(cards()).toEqual([{ user: 'demo', active: true }]);
+    expect(stack()).toEqual(['Home', 'Settings']);
+    expect((await StorageService.getAccounts()).map((a) => a.user)).toEqual(['demo']);
+  });
+
+  it('removing the active account moves the mark and the credentials to the first one left', async () => {
+    await openSettings([['mario.rossi', 'agenda2024'], ['demo', 'demo2024'], ['giulia.bianchi', 'studio2024']]);
+    await fireEvent.press(screen.getByLabelText('Rimuovi mario.rossi'));
+    await fireEvent.press(screen.getByText('Rimuovi'));
+    await waitUntil(() => cards().length === 2, 'the shortened list');
+    expect(cards()).toEqual([
+      { user: 'demo', active: true },
+      { user: 'giulia.bianchi', active: false },
+    ]);
+    expect(await StorageService.getCredentials()).toEqual({ user: 'demo', password: 'demo2024' });
+    expect(stack()).toEqual(['Home', 'Settings']);
+  });
+
+  it('removing the last account leaves the login screen alone on the stack', async () => {
+    await AsyncStorage.setItem('minuti_preavviso', '30');
+    await StorageService.hideAppointment(42);
+    await openSettings([['demo', 'demo2024']]);
+    await fireEvent.press(screen.getByLabelText('Rimuovi demo'));
+    await fireEvent.press(screen.getByText('Rimuovi'));
+    await waitUntil(() => stack().join() === 'Login', 'the login screen');
+    expect(await StorageService.getAccounts()).toEqual([]);
+    expect(await StorageService.getActiveAccount()).toBeUndefined();
+    expect(await StorageService.getCredentials()).toEqual({ user: undefined, password: undefined });
+    expect(await prefs()).toMatchObject({ minuti_preavviso: '30', hidden_appointments: '["42"]' });
+    expect(await pressBack()).toBe(true);
+  });
+
+  it('"Aggiungi account" signs in on top; back then shows the new account active, and the first home without a load', async () => {
+    await openSettings();
+    await fireEvent.press(screen.getByText('Aggiungi account'));
+    await waitUntil(() => stack().join() === 'Home,Settings,Login', 'the login screen');
+    await fireEvent.changeText(screen.getByTestId('campo-utente'), 'giulia.bianchi');
+    await fireEvent.changeText(screen.getByTestId('campo-password'), 'studio2024');
+    await fireEvent.press(screen.getByTestId('accedi'));
+    await waitUntil(() => stack().join() === 'Home,Settings,Home', 'the new home screen');
+    await homeLoaded();
+    expect(topScreen().getByText('Udienza Tribunale di Milano')).toBeTruthy();
+    const before = loads();
+
+    expect(await pressBack()).toBe(false);
+    expect(stack()).toEqual(['Home', 'Settings']);
+    await waitUntil(() => cards().length === 3, 'the refreshed list');
+    expect(cards()).toEqual([
+      { user: 'demo', active: false },
+      { user: 'mario.rossi', active: false },
+      { user: 'giulia.bianchi', active: true },
+    ]);
+    expect(await pressBack()).toBe(false);
+    expect(stack()).toEqual(['Home']);
+    await settle();
+    expect(loads()).toBe(before);
+  });
+
+  it('leaving the login screen opened by "Aggiungi account" stores nothing', async () => {
+    await openSettings();
+    await fireEvent.press(screen.getByText('Aggiungi account'));
+    await waitUntil(() => stack().join() === 'Home,Settings,Login', 'the login screen');
+    await fireEvent.changeText(screen.getByTestId('campo-utente'), 'giulia.bianchi');
+    expect(await pressBack()).toBe(false);
+    expect(stack()).toEqual(['Home', 'Settings']);
+    await settle();
+    expect(cards().map((c) => c.user)).toEqual(['demo', 'mario.rossi']);
+  });
+
+  it('a sign-in whose login screen has gone before the answer makes no move', async () => {
+    await openSettings();
+    const answer = held(ok([]));
+    const server = await startScriptedServer(answer.script);
+    pointAt(server.url);
+    await fireEvent.press(screen.getByText('Aggiungi account'));
+    await waitUntil(() => stack().join() === 'Home,Settings,Login', 'the login screen');
+    await fireEvent.changeText(screen.getByTestId('campo-utente'), 'giulia.bianchi');
+    await fireEvent.changeText(screen.getByTestId('campo-password'), 'studio2024');
+    await fireEvent.press(screen.getByTestId('accedi'));
+    await answer.arrived;
+    expect(await pressBack()).toBe(false);
+    answer.release();
+    await settle(5);
+    expect(stack()).toEqual(['Home', 'Settings']);
+    await server.close();
+  });
+});

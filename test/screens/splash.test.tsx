@@ -1,0 +1,120 @@
+import {
+  clearPhone,
+  homeLoaded,
+  ok,
+  pointAt,
+  pressBack,
+  record,
+  renderApp,
+  secureItems,
+  secureStore,
+  settle,
+  signedIn,
+  stack,
+  startScriptedServer,
+  waitUntil,
+  type ScriptedServer,
+} from './render_app';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen } from '@testing-library/react-native';
+import { startDemoServer, type DemoServer } from '../../server/demo_server';
+import { Root } from '../../src/main';
+
+let server: ScriptedServer;
+
+beforeAll(async () => {
+  server = await startScriptedServer(() => ok([record(1, 1)]));
+});
+
+beforeEach(async () => {
+  await clearPhone();
+  server.received.length = 0;
+  pointAt(server.url);
+});
+
+describe('start-up', () => {
+  it.each<[string, () => Promise<void>]>([
+    ['nothing is stored (first start)', async () => undefined],
+    ['only the user name is stored', () => AsyncStorage.setItem('app_user', 'demo')],
+    ['only the password is stored', async () => void secureItems.set('app_password', 'demo2024')],
+  ])('%s: the login screen comes up alone, and going back leaves the app', async (_name, arrange) => {
+    await arrange();
+    await renderApp();
+    await waitUntil(() => stack().join() === 'Login', 'the login screen');
+    expect(screen.getByText('Corvello Max')).toBeTruthy();
+    expect(screen.queryByTestId('splash')).toBeNull();
+    await settle();
+    expect(server.received).toEqual([]);
+    expect(await pressBack()).toBe(true);
+  });
+
+  it('both credentials stored: the home screen comes first, and every server call follows it', async () => {
+    await signedIn('demo', 'demo2024');
+    await renderApp();
+    await homeLoaded();
+    expect(stack()).toEqual(['Home']);
+    // The server saw the load and the version check, each arriving while the home screen was up.
+    expect(server.received.map((r) => r.path).sort()).toEqual(['/ep/srv/v2/app-polling', '/ep/srv/v2/app-version']);
+    expect(server.received.every((r) => r.screens.join() === 'Home')).toBe(true);
+    expect(screen.getByText('Cliente 1')).toBeTruthy();
+    // The splash is gone for good: back from the home screen leaves the app.
+    expect(await pressBack()).toBe(true);
+  });
+
+  it('an empty stored password still counts as signed in', async () => {
+    await AsyncStorage.setItem('app_user', 'demo');
+    secureItems.set('app_password', '');
+    await renderApp();
+    await waitUntil(() => stack().join() === 'Home', 'the home screen');
+  });
+
+  it('a keystore that cannot be read sends the user to the login screen instead of leaving the spinner', async () => {
+    await signedIn('demo', 'demo2024');
+    secureStore.getItemAsync.mockRejectedValueOnce(new Error('keystore unavailable'));
+    await renderApp();
+    await waitUntil(() => stack().join() === 'Login', 'the login screen');
+    expect(server.received).toEqual([]);
+  });
+});
+
+describe('credentials that the server now refuses', () => {
+  let demo: DemoServer;
+  beforeAll(async () => {
+    demo = await startDemoServer({ port: 0 });
+  });
+  afterAll(() => demo.close());
+
+  it('still lead to the home screen, whose load shows the refusal', async () => {
+    pointAt(demo.url);
+    await signedIn('demo', 'vecchia-password');
+    await renderApp();
+    await homeLoaded();
+    expect(stack()).toEqual(['Home']);
+    expect(screen.getByText('Credenziali non valide')).toBeTruthy();
+    expect(screen.getByText('Riprova')).toBeTruthy();
+  });
+});
+
+describe('Root', () => {
+  it('draws nothing of the app until the notification service is prepared', async () => {
+    await signedIn('demo', 'demo2024');
+    secureStore.getItemAsync.mockClear();
+    let finish: () => void = () => undefined;
+    const prepare = () =>
+      new Promise<void>((resolve) => {
+        finish = resolve;
+      });
+    await render(<Root prepare={prepare} />);
+    await settle();
+    expect(screen.toJSON()).toBeNull();
+    expect(secureStore.getItemAsync).not.toHaveBeenCalled();
+    expect(server.received).toEqual([]);
+    await act(async () => finish());
+    await waitUntil(() => stack().join() === 'Home', 'the home screen');
+  });
+
+  it('starts the app all the same when the preparation fails', async () => {
+    await render(<Root prepare={() => Promise.reject(new Error('no notification service'))} />);
+    await waitUntil(() => stack().join() === 'Login', 'the login screen');
+  });
+});

@@ -1,0 +1,238 @@
+import {
+  clearPhone,
+  held,
+  homeLoaded,
+  pointAt,
+  pressBack,
+  renderApp,
+  settle,
+  signedIn,
+  stack,
+  startScriptedServer,
+  waitUntil,
+  type Answer,
+  type ScriptedServer,
+} from './render_app';
+import { Linking } from 'react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { startDemoServer, type DemoServerOptions } from '../../server/demo_server';
+
+const TITLE = 'Aggiornamento disponibile';
+const dialogShown = () => screen.queryByText(TITLE) !== null;
+
+/** The texts of the dialog, top to bottom, buttons included. */
+function dialogTexts(): string[] {
+  return within(screen.getByTestId('modal-surface'))
+    .getAllByText(/.*/)
+    .map((t) => (t.children as unknown[]).filter((c): c is string => typeof c === 'string').join(''))
+    .filter((t) => t !== '');
+}
+
+let canOpen: jest.SpyInstance;
+let openUrl: jest.SpyInstance;
+
+beforeEach(async () => {
+  await clearPhone();
+  await signedIn('demo', 'demo2024');
+  canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+  openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+});
+
+afterEach(() => {
+  canOpen.mockRestore();
+  openUrl.mockRestore();
+});
+
+describe('against the demo server', () => {
+  let versionChecks = 0;
+
+  /** The app on the home screen, the demo server naming the given version, once its answer has come. */
+  async function start(options: DemoServerOptions): Promise<void> {
+    versionChecks = 0;
+    const demo = await startDemoServer({
+      port: 0,
+      ...options,
+      log: (line) => {
+        if (line.startsWith('GET /ep/srv/v2/app-version')) versionChecks++;
+      },
+    });
+    closers.push(() => demo.close());
+    pointAt(demo.url);
+    await renderApp();
+    await homeLoaded();
+    await waitUntil(() => versionChecks === 1, 'the version check');
+    await settle();
+  }
+  const closers: (() => Promise<void>)[] = [];
+  afterEach(async () => {
+    await Promise.all(closers.splice(0).map((close) => close()));
+  });
+
+  it('the app\'s own version "1.3.0": no dialog', async () => {
+    await start({ versione: '1.3.0' });
+    expect(dialogShown()).toBe(false);
+  });
+
+  it.each(['1.2.0', '1.3', '1.3.0 ', '2.0.0'])('any other version, such as "%s", is offered', async (versione) => {
+    await start({ versione });
+    expect(dialogTexts().slice(0, 3)).toEqual([TITLE, `Nuova versione: ${versione}`, 'Versione attuale: 1.3.0']);
+  });
+
+  it('the dialog: both versions, the notes, "Dopo" and "Scarica"; "Dopo" closes it for good', async () => {
+    await start({ versione: '1.4.0', note: 'Correzioni e novità' });
+    expect(dialogTexts()).toEqual([TITLE, 'Nuova versione: 1.4.0', 'Versione attuale: 1.3.0', 'Correzioni e novità', 'Dopo', 'Scarica']);
+    await fireEvent.press(screen.getByText('Dopo'));
+    await waitUntil(() => !dialogShown(), 'the dialog to close');
+    expect(stack()).toEqual(['Home']);
+
+    // Reloads do not ask again.
+    await fireEvent.press(screen.getByLabelText('Aggiorna'));
+    await homeLoaded();
+    await settle();
+    expect(dialogShown()).toBe(false);
+    expect(versionChecks).toBe(1);
+  });
+
+  it('without notes: the two version lines only', async () => {
+    await start({ versione: '1.4.0', note: '' });
+    expect(dialogTexts()).toEqual([TITLE, 'Nuova versione: 1.4.0', 'Versione attuale: 1.3.0', 'Dopo', 'Scarica']);
+  });
+
+  it('mandatory: no "Dopo", a tap outside does nothing, "Scarica" opens the address and leaves it open', async () => {
+    const urlDownload = 'https://gestionale.corvello.it/download/corvellomax.apk';
+    await start({ versione: '1.4.0', obbligatorio: true, urlDownload });
+    expect(dialogTexts()).toEqual([TITLE, 'Nuova versione: 1.4.0', 'Versione attuale: 1.3.0', 'Scarica']);
+    await fireEvent.press(screen.getByTestId('modal-backdrop', { includeHiddenElements: true }));
+    await settle();
+    expect(dialogShown()).toBe(true);
+    await fireEvent.press(screen.getByText('Scarica'));
+    await settle();
+    expect(canOpen).toHaveBeenCalledWith(urlDownload);
+    expect(openUrl).toHaveBeenCalledWith(urlDownload);
+    expect(dialogShown()).toBe(true);
+  });
+
+  it('not mandatory: a tap outside closes it', async () => {
+    await start({ versione: '1.4.0' });
+    await fireEvent.press(screen.getByTestId('modal-backdrop', { includeHiddenElements: true }));
+    await waitUntil(() => !dialogShown(), 'the dialog to close');
+  });
+
+  it.each([
+    ['not mandatory', false],
+    ['mandatory', true],
+  ])('%s: the back action is not held by the dialog: it closes it, and the home screen stays', async (_name, obbligatorio) => {
+    await start({ versione: '1.4.0', obbligatorio });
+    expect(await pressBack()).toBe(false);
+    await waitUntil(() => !dialogShown(), 'the dialog to close');
+    expect(stack()).toEqual(['Home']);
+    expect(await pressBack()).toBe(true);
+  });
+
+  it('a new home screen, after signing in again, asks again', async () => {
+    await start({ versione: '1.4.0' });
+    await fireEvent.press(screen.getByText('Dopo'));
+    await fireEvent.press(screen.getByLabelText('Esci'));
+    await waitUntil(() => stack().join() === 'Login', 'the login screen');
+    expect(dialogShown()).toBe(false);
+    await fireEvent.changeText(screen.getByTestId('campo-utente'), 'demo');
+    await fireEvent.changeText(screen.getByTestId('campo-password'), 'demo2024');
+    await fireEvent.press(screen.getByTestId('accedi'));
+    await waitUntil(() => versionChecks === 2 && dialogShown(), 'the second offer');
+  });
+});
+
+describe('against a scripted server', () => {
+  let server: ScriptedServer;
+  beforeAll(async () => {
+    server = await startScriptedServer();
+  });
+  beforeEach(() => {
+    server.received.length = 0;
+    pointAt(server.url);
+  });
+
+  async function start(version: Answer): Promise<void> {
+    server.version = () => version;
+    await renderApp();
+    await homeLoaded();
+    await waitUntil(() => server.received.some((r) => r.path.endsWith('/app-version')), 'the version check');
+    await settle(5);
+  }
+
+  const offer = (url_download: unknown) => ({ body: { stato: 'OK', versione: '1.4.0', url_download } });
+
+  it.each([
+    ['an https address', 'https://gestionale.corvello.it/download/app.apk', true],
+    ['an http address', 'http://192.168.1.10:8080/app.apk', true],
+    ['a script address', 'javascript:alert(1)', false],
+    ['a file on the phone', 'file:///sdcard/Download/app.apk', false],
+    ['an intent', 'intent://scan/#Intent;scheme=zxing;end', false],
+    ['a relative path', '/download/app.apk', false],
+    ['an empty address', '', false],
+    ['no address', undefined, false],
+    ['an address that is a number', 42, false],
+  ])('"Scarica" with %s', async (_name, url, opened) => {
+    await start(offer(url));
+    await fireEvent.press(screen.getByText('Scarica'));
+    await settle();
+    if (opened) {
+      expect(canOpen).toHaveBeenCalledWith(url);
+      expect(openUrl).toHaveBeenCalledWith(url);
+    } else {
+      expect(canOpen).not.toHaveBeenCalled();
+      expect(openUrl).not.toHaveBeenCalled();
+    }
+    expect(dialogShown()).toBe(true);
+  });
+
+  it.each<[string, () => void]>([
+    ['no app can open it', () => canOpen.mockResolvedValue(false)],
+    ['the launcher fails', () => canOpen.mockRejectedValue(new Error('no launcher'))],
+  ])('"Scarica" when %s opens nothing and keeps the dialog', async (_name, arrange) => {
+    arrange();
+    await start(offer('https://gestionale.corvello.it/download/app.apk'));
+    await fireEvent.press(screen.getByText('Scarica'));
+    await settle();
+    expect(openUrl).not.toHaveBeenCalled();
+    expect(dialogShown()).toBe(true);
+  });
+
+  it.each<[string, Answer]>([
+    ['"stato" other than "OK", with a newer version', { body: { stato: 'ERRORE', versione: '9.9.9' } }],
+    ['no "stato"', { body: { versione: '9.9.9' } }],
+    ['status 404', { status: 404, body: { stato: 'OK', versione: '9.9.9' } }],
+    ['status 500', { status: 500, body: { stato: 'OK', versione: '9.9.9' } }],
+    ['a body that is not JSON', { contentType: 'text/html', body: '<html>manutenzione</html>' }],
+    ['a JSON array', { body: [{ stato: 'OK', versione: '9.9.9' }] }],
+  ])('no dialog after %s', async (_name, answer) => {
+    await start(answer);
+    expect(dialogShown()).toBe(false);
+    expect(stack()).toEqual(['Home']);
+  });
+
+  it('the user signs out before the answer: no dialog on the login screen', async () => {
+    const answer = held({ body: { stato: 'OK', versione: '1.4.0' } });
+    server.version = answer.script;
+    await renderApp();
+    await answer.arrived;
+    await fireEvent.press(screen.getByLabelText('Esci'));
+    await waitUntil(() => stack().join() === 'Login', 'the login screen');
+    answer.release();
+    await settle(5);
+    expect(dialogShown()).toBe(false);
+  });
+
+  it('the answer comes while the list loads: the dialog stands over the spinner', async () => {
+    const load = held({ body: { stato: 'OK', appuntamenti: [] } });
+    server.polling = load.script;
+    server.version = () => ({ body: { stato: 'OK', versione: '1.4.0' } });
+    await renderApp();
+    await load.arrived;
+    await waitUntil(dialogShown, 'the dialog');
+    expect(screen.getByTestId('caricamento')).toBeTruthy();
+    load.release();
+    await homeLoaded();
+    expect(dialogShown()).toBe(true);
+  });
+});
