@@ -1,0 +1,352 @@
+// The web build in Chromium against the demo server: time to the first row, frames while
+// flinging the list, frames asked for by an idle list, and the JS heap after a large load.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { demoAppointments } from '../server/demo_data';
+import { startDemoServer, type DemoServerOptions } from '../server/demo_server';
+import { findChromium } from '../e2e/browser.mjs';
+import type { Figure } from './figures';
+
+const DEMO_USER = 'demo';
+const DEMO_PASSWORD = 'demo2024';
+const GIORNI_STORICO = 7;
+const DAY_MS = 86_400_000;
+const FRAME_MS = 16.7;
+// rAF times of one 60 Hz frame wander by a fraction of a millisecond; a frame that misses its
+// vsync comes a whole interval later, so anything this far past 16.7 ms is a long frame.
+const FRAME_SLACK_MS = 2;
+
+const ROW = '[data-testid^="riga-"]';
+
+/** The generated appointments that make `total` together with the demo account's own. */
+function extraFor(total: number, now: Date): number {
+  return Math.max(0, total - demoAppointments(now, DEMO_USER, { giorniStorico: GIORNI_STORICO }).length);
+}
+
+/** The page stands in for the phone's notification service: permission given, nothing shown. */
+const NOTIFICATION_STUB = `
+  window.Notification = class {
+    static permission = 'granted';
+    static requestPermission() { return Promise.resolve('granted'); }
+    close() {}
+  };
+`;
+
+/** Credentials as an earlier install left them in the preferences store, which the app still reads. */
+const SIGNED_IN = `
+  if (localStorage.getItem('app_user') === null) {
+    localStorage.setItem('app_user', ${JSON.stringify(DEMO_USER)});
+    localStorage.setItem('app_password', ${JSON.stringify(DEMO_PASSWORD)});
+  }
+`;
+
+/**
+ * Notes in window.__painted the time (ms from navigation) at which the watched element was first
+ * painted: the first frame that finds it visible, read after that frame has been drawn.
+ */
+function paintWatcher(target: 'login' | 'row'): string {
+  return `
+    (() => {
+      const find = ${
+        target === 'login'
+          ? `() => document.evaluate("//*[text()='Corvello Max']", document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue`
+          : `() => document.querySelector(${JSON.stringify(ROW)})`
+      };
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => { window.__painted = performance.now(); };
+      const tick = () => {
+        const el = find();
+        if (el && el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+          channel.port2.postMessage(0);
+        } else {
+          requestAnimationFrame(tick);
+        }
+      };
+      requestAnimationFrame(tick);
+    })();
+  `;
+}
+
+/** Counts the page's calls of requestAnimationFrame from the moment it is reset. */
+const RAF_COUNTER = `
+  window.__raf = 0;
+  const original = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) => { window.__raf++; return original(callback); };
+`;
+
+// tsx compiles this file keeping function names through a `__name` helper, which the functions
+// handed to page.evaluate then call inside the page.
+const NAME_HELPER = 'window.__name = (f) => f;';
+
+type Run = { browser: Browser; url: string };
+
+async function withServer<T>(port: number, webRoot: string, options: DemoServerOptions, body: (url: string) => Promise<T>): Promise<T> {
+  const server = await startDemoServer({ port, host: '127.0.0.1', webRoot, ...options });
+  try {
+    return await body(`${server.url}/`);
+  } finally {
+    await server.close();
+  }
+}
+
+async function newPage(run: Run, init: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await run.browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'it-IT' });
+  await context.addInitScript(NAME_HELPER + NOTIFICATION_STUB + init);
+  const page = await context.newPage();
+  return { context, page };
+}
+
+async function paintTime(run: Run, target: 'login' | 'row', signedIn: boolean): Promise<number> {
+  const { context, page } = await newPage(run, (signedIn ? SIGNED_IN : '') + paintWatcher(target));
+  try {
+    await page.goto(run.url);
+    await page.waitForFunction(() => typeof (window as { __painted?: number }).__painted === 'number', undefined, { timeout: 60_000 });
+    return await page.evaluate(() => (window as unknown as { __painted: number }).__painted);
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+}
+
+/** Waits until the page has drawn `frames` frames in a row without a long one. */
+async function settle(page: Page, frames = 30): Promise<void> {
+  await page.evaluate(
+    ({ frames, limit }) =>
+      new Promise<void>((resolve) => {
+        let calm = 0;
+        let last: number | null = null;
+        const step = (t: number) => {
+          if (last !== null) calm = t - last <= limit ? calm + 1 : 0;
+          last = t;
+          if (calm >= frames) resolve();
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    { frames, limit: FRAME_MS + FRAME_SLACK_MS },
+  );
+}
+
+type Fling = { frames: number[]; scrolled: number; rowsSeen: number };
+
+/**
+ * Flings the list the way a finger does, several times in a row: each fling starts fast and
+ * slows down exponentially, moved one step per frame. Frame lengths come from rAF times.
+ */
+async function fling(page: Page): Promise<Fling> {
+  return page.evaluate(
+    ({ listId, row }) =>
+      new Promise<Fling>((resolve, reject) => {
+        const list = document.querySelector(`[data-testid="${listId}"]`);
+        const scrollable = (el: Element | null): HTMLElement | null => {
+          for (let e = el; e !== null; e = e.parentElement) {
+            if (e instanceof HTMLElement && e.scrollHeight > e.clientHeight + 10 && /(auto|scroll)/.test(getComputedStyle(e).overflowY)) return e;
+          }
+          return null;
+        };
+        const scroller = scrollable(list) ?? scrollable(list?.querySelector(row) ?? null);
+        if (scroller === null) {
+          reject(new Error('no scrollable list found'));
+          return;
+        }
+        const flings = 4;
+        const flingMs = 900;
+        const startSpeed = 9000; // px/s, a hard flick
+        const decayMs = 350;
+        const frames: number[] = [];
+        const seen = new Set<string>();
+        const start0 = scroller.scrollTop;
+        let last: number | null = null;
+        let flingStart: number | null = null;
+        let done = 0;
+        let position = scroller.scrollTop;
+        const step = (t: number) => {
+          if (last !== null) frames.push(t - last);
+          const dt = last === null ? 0 : t - last;
+          last = t;
+          flingStart ??= t;
+          const elapsed = t - flingStart;
+          position += (startSpeed * Math.exp(-elapsed / decayMs) * dt) / 1000;
+          scroller.scrollTop = position;
+          for (const el of scroller.querySelectorAll(row)) seen.add(el.getAttribute('data-testid') ?? '');
+          if (elapsed >= flingMs) {
+            done++;
+            flingStart = null;
+          }
+          if (done < flings) requestAnimationFrame(step);
+          else resolve({ frames, scrolled: scroller.scrollTop - start0, rowsSeen: seen.size });
+        };
+        requestAnimationFrame(step);
+      }),
+    { listId: 'lista-appuntamenti', row: ROW },
+  );
+}
+
+/** Lets the list finish its batches of rows, then counts the frames asked for in two seconds. */
+async function idleFrames(page: Page, name: string, target: number | null): Promise<Figure> {
+  const blinking = await page.locator('[data-testid="pallino-lampeggiante"]').count();
+  await page.waitForTimeout(1500);
+  await page.evaluate(() => {
+    (window as unknown as { __raf: number }).__raf = 0;
+  });
+  await page.waitForTimeout(2000);
+  const requested = await page.evaluate(() => (window as unknown as { __raf: number }).__raf);
+  return {
+    name,
+    value: requested,
+    unit: '',
+    floor: null,
+    target,
+    targetText: target === null ? 'info' : `= ${target}`,
+    note: `${blinking} blinking dots in the page`,
+  };
+}
+
+async function cdpHeap(page: Page, context: BrowserContext): Promise<number> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const usage = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usage.usedSize;
+}
+
+export type BrowserOptions = { webRoot: string; port: number; runs: number };
+
+export async function benchBrowser(options: BrowserOptions): Promise<Figure[]> {
+  const executablePath = findChromium();
+  if (executablePath === null) throw new Error('no Chromium found (apt-get install -y chromium, or set CHROMIUM_PATH)');
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const figures: Figure[] = [];
+  const { port, webRoot } = options;
+  try {
+    // Time to the first row, against time to the login screen, runs interleaved.
+    const now = new Date();
+    await withServer(port, webRoot, { extraAppointments: extraFor(2000, now) }, async (url) => {
+      const run = { browser, url };
+      await paintTime(run, 'login', false); // the first page of the browser pays for starting it
+      const login: number[] = [];
+      const home: number[] = [];
+      for (let i = 0; i < options.runs; i++) {
+        login.push(await paintTime(run, 'login', false));
+        home.push(await paintTime(run, 'row', true));
+      }
+      figures.push({
+        name: 'first row painted, signed in, 2000 appointments',
+        value: median(home),
+        unit: 'ms',
+        floor: { name: 'login screen painted', value: median(login), unit: 'ms' },
+        target: 1.5,
+        targetText: '≤ 1.5',
+        note: `medians of ${options.runs} runs each, from navigation; rows ${home.map((t) => t.toFixed(0)).join(', ')} ms; login ${login.map((t) => t.toFixed(0)).join(', ')} ms`,
+      });
+
+      // A fling over the same list.
+      const { context, page } = await newPage(run, SIGNED_IN);
+      try {
+        await page.goto(url);
+        await page.locator(ROW).first().waitFor({ timeout: 60_000 });
+        await settle(page);
+        const result = await fling(page);
+        const long = result.frames.filter((d) => d > FRAME_MS + FRAME_SLACK_MS).length;
+        const worst = Math.max(...result.frames);
+        figures.push({
+          name: 'long frames in a fling over 2000 rows',
+          value: (100 * long) / result.frames.length,
+          unit: '%',
+          floor: null,
+          target: 5,
+          targetText: '≤ 5 %',
+          note: `${long} of ${result.frames.length} frames over ${FRAME_MS} ms (+${FRAME_SLACK_MS} ms timer slack); longest ${worst.toFixed(1)} ms; scrolled ${result.scrolled.toFixed(0)} px past ${result.rowsSeen} rows`,
+        });
+      } finally {
+        await context.close();
+      }
+    });
+
+    // An idle list of steady dots: every record lies more than a year back.
+    const longAgo = () => new Date(Date.now() - 400 * DAY_MS);
+    await withServer(port, webRoot, { extraAppointments: extraFor(2000, longAgo()), now: longAgo }, async (url) => {
+      const { context, page } = await newPage({ browser, url }, SIGNED_IN + RAF_COUNTER);
+      try {
+        await page.goto(url);
+        await page.locator(ROW).first().waitFor({ timeout: 60_000 });
+        figures.push(await idleFrames(page, 'animation frames asked for in 2 s, idle list of steady dots', 0));
+      } finally {
+        await context.close();
+      }
+    });
+
+    // The same count where the first rows are of today and the next days, to show that the
+    // counter sees the dots' animation: the server's week of history ends today.
+    const weekAhead = () => new Date(Date.now() + GIORNI_STORICO * DAY_MS);
+    await withServer(port, webRoot, { extraAppointments: extraFor(2000, weekAhead()), now: weekAhead }, async (url) => {
+      const { context, page } = await newPage({ browser, url }, SIGNED_IN + RAF_COUNTER);
+      try {
+        await page.goto(url);
+        await page.locator(ROW).first().waitFor({ timeout: 60_000 });
+        figures.push(await idleFrames(page, 'animation frames asked for in 2 s, list with blinking dots (control)', null));
+      } finally {
+        await context.close();
+      }
+    });
+
+    // The heap after loading 10,000 appointments, against the answer's size.
+    await withServer(port, webRoot, { extraAppointments: extraFor(10_000, now) }, async (url) => {
+      const atLogin = await (async () => {
+        const { context, page } = await newPage({ browser, url }, '');
+        try {
+          await page.goto(url);
+          await page.getByText('Corvello Max').waitFor();
+          return await cdpHeap(page, context);
+        } finally {
+          await context.close();
+        }
+      })();
+      const { context, page } = await newPage({ browser, url }, SIGNED_IN);
+      try {
+        const answer = page.waitForResponse((r) => r.url().includes('/app-polling') && r.request().method() === 'POST');
+        await page.goto(url);
+        const bytes = (await (await answer).body()).length;
+        await page.locator(ROW).first().waitFor({ timeout: 60_000 });
+        await settle(page);
+        await page.waitForTimeout(500);
+        const heap = await cdpHeap(page, context);
+        const records = await page.evaluate(() => document.querySelectorAll('[data-testid^="riga-"]').length);
+        const answerSize = { name: 'answer size', value: bytes, unit: 'B' };
+        figures.push(
+          {
+            name: 'JS heap after loading 10000 appointments',
+            value: heap,
+            unit: 'B',
+            floor: answerSize,
+            target: 3,
+            targetText: '≤ 3',
+            note: `V8 heap in use after a full collection, ${records} rows in the page; the login screen alone holds ${atLogin} bytes (${(atLogin / bytes).toFixed(2)} × the answer)`,
+          },
+          {
+            name: 'JS heap added by the load (home minus login screen)',
+            value: heap - atLogin,
+            unit: 'B',
+            floor: answerSize,
+            target: null,
+            targetText: 'info',
+          },
+        );
+      } finally {
+        await context.close();
+      }
+    });
+  } finally {
+    await browser.close();
+  }
+  return figures;
+}

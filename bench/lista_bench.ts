@@ -1,0 +1,211 @@
+// What the home screen works out on a redraw: the filters over every loaded record, then the row
+// of every record they keep. Each figure is divided by JSON.parse of the same answer's bytes.
+import { Bench } from 'tinybench';
+import { demoAppointments, MAX_EXTRA_APPOINTMENTS } from '../server/demo_data';
+import type { Appuntamento } from '../src/appuntamento';
+import { filtraAppuntamenti, rigaDi } from '../src/screens/home_screen/lista';
+import type { Figure } from './figures';
+
+const GIORNI_STORICO = 7;
+const ID_STEP = 10_000_000;
+
+/**
+ * `n` records shaped like the demo server's answer. Beyond what one answer may carry, the
+ * largest answer is repeated with its ids moved, then put back in order of date and start.
+ */
+export function recordsDemo(now: Date, n: number): Appuntamento[] {
+  const own = demoAppointments(now, 'demo', { giorniStorico: GIORNI_STORICO }).length;
+  if (n - own <= MAX_EXTRA_APPOINTMENTS) {
+    return demoAppointments(now, 'demo', { giorniStorico: GIORNI_STORICO, extra: Math.max(0, n - own) }).slice(0, n);
+  }
+  const base = demoAppointments(now, 'demo', { giorniStorico: GIORNI_STORICO, extra: MAX_EXTRA_APPOINTMENTS });
+  const out: Appuntamento[] = [];
+  for (let i = 0; i < n; i++) {
+    const record = base[i % base.length] as Appuntamento;
+    const copy = Math.floor(i / base.length);
+    out.push({ ...record, id_appuntamento: Number(record['id_appuntamento']) + copy * ID_STEP });
+  }
+  return out.sort(
+    (a, b) =>
+      String(a['data_appuntamento']).localeCompare(String(b['data_appuntamento'])) ||
+      Number(a['ora_inizio']) - Number(b['ora_inizio']),
+  );
+}
+
+/** The answer's bytes as the server sends them. */
+export function answerBytes(records: readonly Appuntamento[]): Uint8Array {
+  return new TextEncoder().encode(JSON.stringify({ stato: 'OK', appuntamenti: records }));
+}
+
+function parse(bytes: Uint8Array): Appuntamento[] {
+  const answer = JSON.parse(new TextDecoder().decode(bytes)) as { appuntamenti: Appuntamento[] };
+  return answer.appuntamenti;
+}
+
+// Read after every run so that no step can be left out as unused.
+let sink = 0;
+
+/** A full collection when node runs with --expose-gc, so that each size starts from a settled heap. */
+function settle(): void {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (gc !== undefined) gc();
+}
+
+type Filtri = { agenda: string; data: string };
+
+/**
+ * One redraw, as the home screen and its list make it: a moment of its own (the same time here,
+ * so that no run crosses midnight), the filters, then the row of every record kept, for which
+ * the list passes the moment itself.
+ */
+function redraw(records: readonly Appuntamento[], nascosti: readonly number[], filtri: Filtri, at: number): number {
+  const now = new Date(at);
+  const filtrati = filtraAppuntamenti(records, nascosti, filtri.agenda, filtri.data, now);
+  let n = 0;
+  for (const record of filtrati) n += rigaDi(record, now).lampeggia ? 1 : 0;
+  return n;
+}
+
+function medianOf(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+}
+
+/** The median over the rounds of each round's median latency, in ms. */
+function median(rounds: readonly Bench[], name: string): number {
+  const medians: number[] = [];
+  for (const bench of rounds) {
+    const task = bench.getTask(name);
+    if (task === undefined) continue;
+    const result = task.result;
+    if (!('latency' in result)) throw new Error(`bench task "${name}" did not complete`);
+    medians.push(result.latency.p50);
+  }
+  if (medians.length === 0) throw new Error(`no bench task "${name}"`);
+  return medianOf(medians);
+}
+
+function runs(rounds: readonly Bench[], name: string): number {
+  return rounds.reduce((sum, bench) => sum + (bench.getTask(name)?.runs ?? 0), 0);
+}
+
+export type ListaOptions = { sizes: readonly number[]; /** ms per task and round */ time: number; rounds: number };
+
+export async function benchLista(options: ListaOptions): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  const now = new Date();
+  const at = now.getTime();
+  const perSize: { n: number; ratio: number }[] = [];
+  for (const n of options.sizes) {
+    settle();
+    const bytes = answerBytes(recordsDemo(now, n));
+    const records = parse(bytes);
+    // A handful of hidden ids, as a user who swipes rows away collects them.
+    const nascosti = records.filter((_, i) => i % 997 === 0).map((r) => Number(r['id_appuntamento']));
+    const agenda = String(records[0]?.['nome_agenda'] ?? '');
+    const tutti: Filtri = { agenda: 'tutte', data: 'tutti' };
+    const stretti: Filtri = { agenda, data: 'mese' };
+    // Each first-time run gets records never seen, parsed outside the timed call.
+    let fresh: Appuntamento[] = [];
+
+    // The screen's first draw happens once, right after the load; the redraws that follow find
+    // the same record objects.
+    redraw(records, nascosti, tutti, at);
+    redraw(records, nascosti, stretti, at);
+    // The redraws are timed first, on the heap as the load left it: a full collection moves the
+    // records and their rows to other pages, and how near they lie changes what a redraw costs.
+    const redraws = (): Bench =>
+      new Bench({ time: options.time, warmupTime: 100, warmupIterations: 3, iterations: 5 })
+        .add('redraw', () => {
+          sink += redraw(records, nascosti, tutti, at);
+        })
+        .add('redraw-filtered', () => {
+          sink += redraw(records, nascosti, stretti, at);
+        });
+    const floors = (): Bench =>
+      new Bench({ time: options.time, warmupTime: 100, warmupIterations: 3, iterations: 5 })
+        .add(
+          'parse',
+          () => {
+            sink += parse(bytes).length;
+          },
+          // Each parse starts from a settled heap rather than paying for the garbage of the one before.
+          { beforeEach: settle },
+        )
+        .add(
+          'first',
+          () => {
+            sink += redraw(fresh, nascosti, tutti, at);
+          },
+          {
+            beforeEach: () => {
+              fresh = [];
+              settle();
+              fresh = parse(bytes);
+            },
+          },
+        );
+    // Rounds, so that a spell of load on the machine counts once in the median rather than in full.
+    const rounds: Bench[] = [];
+    for (const make of [redraws, floors]) {
+      for (let r = 0; r < options.rounds; r++) {
+        const bench = make();
+        await bench.run();
+        rounds.push(bench);
+      }
+    }
+
+    const floor = { name: `JSON.parse, ${n} records`, value: median(rounds, 'parse'), unit: 'ms' };
+    const shown = filtraAppuntamenti(records, nascosti, tutti.agenda, tutti.data, now).length;
+    const shownFiltered = filtraAppuntamenti(records, nascosti, stretti.agenda, stretti.data, now).length;
+    const redrawMs = median(rounds, 'redraw');
+    perSize.push({ n, ratio: redrawMs / floor.value });
+    fresh = [];
+    settle();
+    figures.push(
+      {
+        name: `list redraw, ${n} records`,
+        value: redrawMs,
+        unit: 'ms',
+        floor,
+        target: 0.05,
+        targetText: '≤ 0.05',
+        note: `filters "tutti"/"tutte" with ${nascosti.length} hidden ids, rows for all ${shown} kept (answer ${bytes.length} bytes, medians of ${options.rounds} rounds, ${runs(rounds, 'redraw')} runs)`,
+      },
+      {
+        name: `list redraw with filters, ${n} records`,
+        value: median(rounds, 'redraw-filtered'),
+        unit: 'ms',
+        floor,
+        target: null,
+        targetText: 'info',
+        note: `"mese" and agenda "${agenda}": ${shownFiltered} rows kept`,
+      },
+      {
+        name: `list first draw, ${n} records`,
+        value: median(rounds, 'first'),
+        unit: 'ms',
+        floor,
+        target: null,
+        targetText: 'info',
+        note: 'records never seen before: every row is made and every column of the filters is built',
+      },
+    );
+  }
+  if (perSize.length >= 2) {
+    const first = perSize[0] as { n: number; ratio: number };
+    const last = perSize[perSize.length - 1] as { n: number; ratio: number };
+    figures.push({
+      name: `list redraw growth, ${first.n} → ${last.n}`,
+      value: last.ratio / first.ratio,
+      unit: '',
+      floor: null,
+      target: null,
+      targetText: 'info',
+      note: 'ratio to JSON.parse at the larger size over that at the smaller: near 1 is linear like the parse',
+    });
+  }
+  if (sink === -1) console.log('');
+  return figures;
+}

@@ -1,0 +1,43 @@
+// Runs the benchmarks that bench/run.mjs asks for, prints every figure against its target, and
+// keeps the figures in bench/results/latest.json. Exits 1 when a target is missed.
+import fs from 'node:fs';
+import path from 'node:path';
+import { benchBrowser } from './browser_bench';
+import { benchBundle } from './bundle_bench';
+import { printTable, ratioOf, passes, type Figure } from './figures';
+import { benchLista } from './lista_bench';
+
+type Part = 'list' | 'bundle' | 'browser';
+
+async function main(): Promise<void> {
+  const parts = (process.env.BENCH_PARTS ?? 'list,bundle,browser').split(',') as Part[];
+  const webRoot = path.resolve(process.env.BENCH_WEB_ROOT ?? 'dist-bench');
+  const port = Number(process.env.BENCH_PORT ?? 18767);
+  const started = Date.now();
+  const figures: Figure[] = [];
+  if (parts.includes('list')) {
+    console.log('List recompute (tinybench)...');
+    figures.push(...(await benchLista({ sizes: [10_000, 100_000], time: 400, rounds: 3 })));
+  }
+  if (parts.includes('bundle')) figures.push(...benchBundle(webRoot));
+  if (parts.includes('browser')) {
+    console.log('\nChromium against the demo server...');
+    figures.push(...(await benchBrowser({ webRoot, port, runs: 5 })));
+  }
+  console.log('');
+  const ok = printTable(figures);
+  const seconds = Math.round((Date.now() - started) / 1000);
+  console.log(`\n${ok ? 'Every target met' : 'Some targets missed'} (${seconds} s of measuring).`);
+  const out = path.join(__dirname, 'results');
+  fs.mkdirSync(out, { recursive: true });
+  fs.writeFileSync(
+    path.join(out, 'latest.json'),
+    JSON.stringify({ at: new Date().toISOString(), figures: figures.map((f) => ({ ...f, ratio: ratioOf(f), pass: passes(f) })) }, null, 2),
+  );
+  process.exitCode = ok ? 0 : 1;
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 2;
+});

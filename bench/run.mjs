@@ -1,0 +1,47 @@
+// npm run bench: builds the web app for the benchmarks (with source maps, so that the bundle can
+// be told apart by package), then measures. Options:
+//   --skip-build         reuse the last build in dist-bench
+//   --only=list,bundle,browser   run only these parts (list needs no build)
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { findChromium } from '../e2e/browser.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const out = join(root, 'dist-bench');
+// The address is baked into the build: the benchmarks start their demo servers on this port.
+const PORT = 18767;
+
+const args = process.argv.slice(2);
+const only = args.find((a) => a.startsWith('--only='))?.slice('--only='.length) ?? 'list,bundle,browser';
+const parts = only.split(',').filter(Boolean);
+const started = Date.now();
+
+if (parts.includes('browser') && !findChromium()) {
+  console.error('FAIL: no Chromium found (install it with: apt-get install -y chromium, or set CHROMIUM_PATH).');
+  process.exit(1);
+}
+
+if ((parts.includes('browser') || parts.includes('bundle')) && !args.includes('--skip-build')) {
+  console.log(`Building the web app for the benchmarks (server http://127.0.0.1:${PORT})...`);
+  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', EXPO_PUBLIC_SERVER_URL: `http://127.0.0.1:${PORT}` };
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear', '--source-maps'], {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
+if ((parts.includes('browser') || parts.includes('bundle')) && !existsSync(join(out, 'index.html'))) {
+  console.error('FAIL: no web build in dist-bench');
+  process.exit(1);
+}
+
+// --expose-gc lets the list benchmark start each size from a settled heap.
+const result = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', join('bench', 'main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, BENCH_PARTS: parts.join(','), BENCH_WEB_ROOT: out, BENCH_PORT: String(PORT) },
+});
+console.log(`npm run bench took ${Math.round((Date.now() - started) / 1000)} s in all.`);
+process.exit(result.status ?? 1);
