@@ -3,7 +3,7 @@
 import { Bench } from 'tinybench';
 import { demoAppointments, MAX_EXTRA_APPOINTMENTS } from '../server/demo_data';
 import type { Appuntamento } from '../src/appuntamento';
-import { filtraAppuntamenti, rigaDi } from '../src/screens/home_screen/lista';
+import { filtraAppuntamenti, righeDi } from '../src/screens/home_screen/lista';
 import type { Figure } from './figures';
 
 const GIORNI_STORICO = 7;
@@ -62,7 +62,7 @@ function redraw(records: readonly Appuntamento[], nascosti: readonly number[], f
   const now = new Date(at);
   const filtrati = filtraAppuntamenti(records, nascosti, filtri.agenda, filtri.data, now);
   let n = 0;
-  for (const record of filtrati) n += rigaDi(record, now).lampeggia ? 1 : 0;
+  for (const riga of righeDi(filtrati, now)) n += riga.lampeggia ? 1 : 0;
   return n;
 }
 

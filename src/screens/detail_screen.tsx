@@ -1,6 +1,6 @@
 import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Text } from 'react-native-paper';
 import { accessColorToRgb, formatData, formatOra, testoPresente, type Appuntamento } from '../appuntamento';
 import type { ScreenProps } from '../navigation';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Button, Card, Dialog, IconButton, Menu, Portal, Text } from 'react-native-paper';
 import { APP_VERSION } from '../config';
 import { closeWithResult, openForResult, resetTo, type ScreenProps } from '../navigation';

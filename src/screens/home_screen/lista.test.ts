@@ -10,7 +10,7 @@ const ora = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m 
 let prossimoId = 1;
 const rec = (campi: Appuntamento): Appuntamento => ({ id_appuntamento: prossimoId++, ora_inizio: 19, ora_fine: 21, ...campi });
 const perData = (...date: unknown[]) => date.map((data) => rec({ data_appuntamento: data }));
-const date = (records: Appuntamento[]) => records.map((r) => r['data_appuntamento']);
+const date = (records: readonly Appuntamento[]) => records.map((r) => r['data_appuntamento']);
 
 describe('date filter', () => {
   // Each clock with dates at known day offsets; each filter keeps the dates listed.
@@ -79,7 +79,7 @@ describe('hidden ids', () => {
     rec({ id_appuntamento: 7, data_appuntamento: 'non una data' }),
     rec({ id_appuntamento: 8, data_appuntamento: '2024-03-15' }),
   ];
-  const ids = (lista: Appuntamento[]) => lista.map((r) => r['id_appuntamento']);
+  const ids = (lista: readonly Appuntamento[]) => lista.map((r) => r['id_appuntamento']);
 
   it.each<[string, ReadonlySet<number> | readonly number[], unknown[]]>([
     ['none', [], [5, '6', 7, 8]],
@@ -100,7 +100,7 @@ describe('agenda filter', () => {
   const records = ['Studio 2', 'studio 2', 'Studio 2 ', '', null, undefined, 2, 'Studio 1'].map((nome) =>
     rec({ data_appuntamento: '2024-03-15', nome_agenda: nome }),
   );
-  const nomi = (lista: Appuntamento[]) => lista.map((r) => r['nome_agenda']);
+  const nomi = (lista: readonly Appuntamento[]) => lista.map((r) => r['nome_agenda']);
 
   it.each<[string, unknown[]]>([
     ['Studio 2', ['Studio 2']],
@@ -274,5 +274,28 @@ describe('kept values', () => {
     const domani = rigaDi(record, ora(2024, 3, 16));
     expect(domani).toMatchObject({ statoColore: STATO.passato, scartoGiorni: -1 });
     expect(rigaDi(record, ora(2024, 3, 16))).toBe(domani);
+  });
+});
+
+describe('a redraw with nothing changed', () => {
+  it('gives back the same list until a filter, the day, the hidden ids or the list change', () => {
+    const records = perData('2024-03-15', '2024-03-16', '2024-03-17');
+    const now = ora(2024, 3, 15);
+    const primo = filtraAppuntamenti(records, [], 'tutte', 'settimana', now);
+    expect(filtraAppuntamenti(records, [], 'tutte', 'settimana', new Date(now.getTime()))).toBe(primo);
+    const id = records[0]?.['id_appuntamento'] as number;
+    expect(filtraAppuntamenti(records, [id], 'tutte', 'settimana', now)).toHaveLength(2);
+    expect(filtraAppuntamenti(records, [], 'tutte', 'oggi', now)).toHaveLength(1);
+    expect(filtraAppuntamenti(records, [], 'tutte', 'settimana', ora(2024, 3, 17))).toHaveLength(1);
+    records[2] = rec({ data_appuntamento: '2024-03-30' });
+    expect(filtraAppuntamenti(records, [], 'tutte', 'settimana', now)).toHaveLength(2);
+  });
+
+  it('reads the day of a moment changed in place', () => {
+    const record = rec({ data_appuntamento: '2024-03-15' });
+    const now = ora(2024, 3, 15);
+    expect(rigaDi(record, now).scartoGiorni).toBe(0);
+    now.setDate(now.getDate() + 1);
+    expect(rigaDi(record, now).scartoGiorni).toBe(-1);
   });
 });

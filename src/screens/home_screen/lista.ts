@@ -99,6 +99,19 @@ function nuovaRiga(record: Appuntamento, oggi: Giorno): Riga {
   return completa(fissa, giornoDi(record['data_appuntamento']), oggi);
 }
 
+// The list asks for every row with the same moment: its day is read from the calendar once.
+// Kept by instance and time, so a moment changed in place is read again.
+let ultimoMomento: { momento: Date; tempo: number; giorno: Giorno } | null = null;
+
+function giornoDelMomento(momento: Date): Giorno {
+  const tempo = momento.getTime();
+  const ultimo = ultimoMomento;
+  if (ultimo !== null && ultimo.momento === momento && ultimo.tempo === tempo) return ultimo.giorno;
+  const giorno = giornoLocale(momento);
+  ultimoMomento = { momento, tempo, giorno };
+  return giorno;
+}
+
 /**
  * The row of a record for today's date: `oggi` is the current time, or its day number from
  * `giornoLocale`, which saves reading the clock's calendar once per row. The same object comes
@@ -106,7 +119,7 @@ function nuovaRiga(record: Appuntamento, oggi: Giorno): Riga {
  * can be read of it.
  */
 export function rigaDi(record: Appuntamento, oggi: Date | Giorno): Riga {
-  const giornoOggi = typeof oggi === 'number' ? oggi : giornoLocale(oggi);
+  const giornoOggi = typeof oggi === 'number' ? oggi : giornoDelMomento(oggi);
   if (typeof record !== 'object' || record === null) return nuovaRiga({}, giornoOggi);
   let salvata = (record as ConRiga)[RIGA];
   if (salvata !== undefined && salvata.oggi === giornoOggi) return salvata;
@@ -118,6 +131,35 @@ export function rigaDi(record: Appuntamento, oggi: Date | Giorno): Riga {
       : completa(salvata, salvata.scartoGiorni === null ? null : salvata.oggi + salvata.scartoGiorni, giornoOggi);
   salvaRiga(record, riga);
   return riga;
+}
+
+// The rows of a list, kept with the list: a redraw that is given the same list on the same day
+// reads them back without going to each record.
+type RigheDiLista = { readonly records: readonly Appuntamento[]; readonly oggi: Giorno; readonly righe: readonly Riga[] };
+const righeDelleListe = new WeakMap<readonly Appuntamento[], RigheDiLista>();
+
+/**
+ * The row of every record of `records`, in order, for today's date (see `rigaDi`). A row's key is
+ * made unique within the list: an id that the server sends twice gets a suffix on its later rows,
+ * since rows sharing a key would be reused for one another and a hidden one could stay.
+ */
+export function righeDi(records: readonly Appuntamento[], oggi: Date | Giorno): readonly Riga[] {
+  const giorno = typeof oggi === 'number' ? oggi : giornoDelMomento(oggi);
+  const kept = righeDelleListe.get(records);
+  if (kept !== undefined && kept.oggi === giorno && kept.records.length === records.length) {
+    let uguale = true;
+    for (let i = 0; i < records.length && uguale; i++) uguale = kept.records[i] === records[i];
+    if (uguale) return kept.righe;
+  }
+  const viste = new Map<string, number>();
+  const righe = records.map((record) => {
+    const riga = rigaDi(record, giorno);
+    const volte = viste.get(riga.key) ?? 0;
+    viste.set(riga.key, volte + 1);
+    return volte === 0 ? riga : { ...riga, key: `${riga.key}#${volte}` };
+  });
+  righeDelleListe.set(records, { records: records.slice(), oggi: giorno, righe });
+  return righe;
 }
 
 /** The last day offset that a date filter keeps (each starts at today), or null for "keep all". */
@@ -152,6 +194,14 @@ type Indice = {
   ids: Float64Array | null;
   /** The positions of each hidden id looked up so far. */
   readonly posizioni: Map<number, number[]>;
+  /** The last answer, given again while the filters, the day and the hidden ids stay the same. */
+  ultimo: {
+    readonly filtroAgenda: string;
+    readonly filtroData: string;
+    readonly oggi: Giorno;
+    readonly idNascosti: readonly number[];
+    readonly risultato: readonly Appuntamento[];
+  } | null;
 };
 
 const indici = new WeakMap<readonly unknown[], Indice>();
@@ -171,7 +221,7 @@ function indiceDi(records: readonly unknown[]): Indice {
   records.forEach((record, i) => {
     oggetti[i] = typeof record === 'object' && record !== null ? 1 : 0;
   });
-  const indice: Indice = { records: records.slice(), oggetti, giorni: null, agende: null, ids: null, posizioni: new Map() };
+  const indice: Indice = { records: records.slice(), oggetti, giorni: null, agende: null, ids: null, posizioni: new Map(), ultimo: null };
   indici.set(records, indice);
   return indice;
 }
@@ -234,6 +284,15 @@ function posizioniNascoste(indice: Indice, idNascosti: Iterable<number>): number
   return trovate;
 }
 
+function stessiId(a: readonly number[], b: Iterable<number>): boolean {
+  let i = 0;
+  for (const id of b) {
+    if (i >= a.length || !Object.is(a[i], id)) return false;
+    i++;
+  }
+  return i === a.length;
+}
+
 /**
  * The records to show, in their given order: hidden ids dropped (integer equality), then only the
  * chosen agenda (exact text; "tutte": every record), then only the chosen date range ("oggi",
@@ -246,9 +305,20 @@ export function filtraAppuntamenti(
   filtroAgenda: string,
   filtroData: string,
   now: Date,
-): Appuntamento[] {
+): readonly Appuntamento[] {
   const indice = indiceDi(records);
   const n = records.length;
+  const oggi = giornoLocale(now);
+  const ultimo = indice.ultimo;
+  if (
+    ultimo !== null &&
+    ultimo.filtroAgenda === filtroAgenda &&
+    ultimo.filtroData === filtroData &&
+    ultimo.oggi === oggi &&
+    stessiId(ultimo.idNascosti, idNascosti)
+  ) {
+    return ultimo.risultato;
+  }
 
   let nascosto: Uint8Array | null = null;
   for (const posizioni of posizioniNascoste(indice, idNascosti)) {
@@ -263,9 +333,8 @@ export function filtraAppuntamenti(
     // A name that no record carries matches nothing: -2 is no record's number.
     agendaCercata = agende.numeri.get(filtroAgenda) ?? -2;
   }
-  const ultimo = ultimoGiornoDi(filtroData);
-  const giorni = ultimo === null ? null : giorniDi(indice);
-  const oggi = giornoLocale(now);
+  const ultimoGiorno = ultimoGiornoDi(filtroData);
+  const giorni = ultimoGiorno === null ? null : giorniDi(indice);
 
   // Sized for the whole list and cut to length afterwards: cheaper than growing it push by push.
   const risultato = new Array<Appuntamento>(n);
@@ -275,13 +344,14 @@ export function filtraAppuntamenti(
     if (record === undefined || indice.oggetti[i] === 0) continue;
     if (nascosto !== null && nascosto[i] === 1) continue;
     if (perRecord !== null && perRecord[i] !== agendaCercata) continue;
-    if (giorni !== null && ultimo !== null) {
+    if (giorni !== null && ultimoGiorno !== null) {
       const d = (giorni[i] ?? Number.NaN) - oggi;
       // Written so that NaN, an unreadable date, is never kept.
-      if (!(d >= 0 && d <= ultimo)) continue;
+      if (!(d >= 0 && d <= ultimoGiorno)) continue;
     }
     risultato[tenuti++] = record;
   }
   risultato.length = tenuti;
+  indice.ultimo = { filtroAgenda, filtroData, oggi, idNascosti: [...idNascosti], risultato };
   return risultato;
 }

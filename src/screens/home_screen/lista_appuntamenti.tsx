@@ -1,8 +1,8 @@
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { FlatList, type ListRenderItem } from 'react-native';
 import type Swipeable from 'react-native-gesture-handler/Swipeable';
 import type { Appuntamento } from '../../appuntamento';
-import { rigaDi } from './lista';
+import { righeDi } from './lista';
 import { RigaAppuntamento } from './riga_appuntamento';
 
 type Props = {
@@ -20,28 +20,22 @@ export function ListaAppuntamenti({ records, now, onApri, onNascondi, onRefresh 
     for (const riga of aperte.current) riga.close();
     aperte.current.clear();
   }, []);
+  const righe = righeDi(records, now);
   const renderItem: ListRenderItem<Appuntamento> = useCallback(
-    ({ item }) => (
-      <RigaAppuntamento riga={rigaDi(item, now)} record={item} onApri={onApri} onNascondi={onNascondi} aperte={aperte} />
-    ),
-    [now, onApri, onNascondi],
+    ({ item, index }) => {
+      const riga = righe[index];
+      return riga ? (
+        <RigaAppuntamento riga={riga} record={item} onApri={onApri} onNascondi={onNascondi} aperte={aperte} />
+      ) : null;
+    },
+    [righe, onApri, onNascondi],
   );
-  // Each row's identity is its id; an id that a server sends twice gets a suffix on its later
-  // rows, since rows sharing a key would be reused for one another and a hidden one could stay.
-  const chiavi = useMemo(() => {
-    const viste = new Map<string, number>();
-    return records.map((item) => {
-      const chiave = rigaDi(item, now).key;
-      const volte = viste.get(chiave) ?? 0;
-      viste.set(chiave, volte + 1);
-      return volte === 0 ? chiave : `${chiave}#${volte}`;
-    });
-  }, [records, now]);
+  const keyExtractor = useCallback((_item: Appuntamento, index: number) => righe[index]?.key ?? `riga-${index}`, [righe]);
   return (
     <FlatList
       data={records}
       renderItem={renderItem}
-      keyExtractor={(item, index) => chiavi[index] ?? rigaDi(item, now).key}
+      keyExtractor={keyExtractor}
       onScroll={chiudiAperte}
       scrollEventThrottle={64}
       refreshing={false}

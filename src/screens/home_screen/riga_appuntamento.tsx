@@ -1,7 +1,7 @@
 import { memo, useCallback, useRef, useState, type RefObject } from 'react';
 import { Animated, Pressable, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Card, Text } from 'react-native-paper';
 import type { Appuntamento } from '../../appuntamento';
 import { GRIGIO } from '../../theme';
