@@ -18,7 +18,16 @@ interface NotificationApi {
 // setTimeout takes at most 2^31-1 ms (about 24.8 days); farther reminders wait in steps.
 const MAX_TIMER_MS = 2147483647;
 
-const timers = new Map<number, ReturnType<typeof setTimeout>>();
+interface Pending {
+  readonly at: number;
+  readonly title: string;
+  readonly body: string;
+}
+
+// One timer, for the earliest reminder: a long list of appointments must not cost a timer each.
+const pending = new Map<number, Pending>();
+let timer: ReturnType<typeof setTimeout> | undefined;
+let timerAt = Number.POSITIVE_INFINITY;
 const shown = new Map<number, ShownNotification>();
 let prepared = false;
 
@@ -50,19 +59,30 @@ function show(id: number, title: string, body: string): void {
   };
 }
 
-function arm(id: number, at: number, title: string, body: string): void {
-  const wait = at - Date.now();
-  if (wait > MAX_TIMER_MS) {
-    timers.set(id, setTimeout(() => arm(id, at, title, body), MAX_TIMER_MS));
-    return;
+function disarm(): void {
+  if (timer !== undefined) clearTimeout(timer);
+  timer = undefined;
+  timerAt = Number.POSITIVE_INFINITY;
+}
+
+function arm(): void {
+  disarm();
+  let earliest = Number.POSITIVE_INFINITY;
+  for (const reminder of pending.values()) earliest = Math.min(earliest, reminder.at);
+  if (earliest === Number.POSITIVE_INFINITY) return;
+  timerAt = earliest;
+  timer = setTimeout(fire, Math.min(MAX_TIMER_MS, Math.max(0, earliest - Date.now())));
+}
+
+function fire(): void {
+  const now = Date.now();
+  for (const [id, reminder] of [...pending]) {
+    if (reminder.at <= now) {
+      pending.delete(id);
+      show(id, reminder.title, reminder.body);
+    }
   }
-  timers.set(
-    id,
-    setTimeout(() => {
-      timers.delete(id);
-      show(id, title, body);
-    }, Math.max(0, wait)),
-  );
+  arm();
 }
 
 /** The web build's reminders: kept by the open page and shown through the browser. */
@@ -81,10 +101,8 @@ export class NotificationService {
   }
 
   static async cancelAllNotifications(): Promise<void> {
-    for (const timer of timers.values()) {
-      clearTimeout(timer);
-    }
-    timers.clear();
+    pending.clear();
+    disarm();
     const open = [...shown.values()];
     shown.clear();
     for (const notification of open) {
@@ -95,10 +113,9 @@ export class NotificationService {
   static async scheduleNotification(id: number, title: string, body: string, time: Date): Promise<void> {
     checkPrepared(prepared);
     const at = checkReminder(id, time, Date.now());
-    const earlier = timers.get(id);
-    if (earlier !== undefined) {
-      clearTimeout(earlier);
-    }
-    arm(id, at, title, body);
+    const replaced = pending.get(id);
+    pending.set(id, { at, title, body });
+    // A replaced reminder may have been the one the timer waits for.
+    if (at < timerAt || replaced?.at === timerAt) arm();
   }
 }

@@ -161,15 +161,5 @@ const styles = StyleSheet.create({
   subtitle: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   subtitleText: { marginLeft: 8, fontSize: 14 },
   agenda: { color: GRIGIO, fontWeight: '500', marginTop: 2, fontSize: 13 },
-  // Lined up with the card it stands beside.
-  azione: {
-    flex: 1,
-    backgroundColor: ROSSO_STATO,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginVertical: 4,
-    marginRight: 8,
-    borderTopRightRadius: 12,
-    borderBottomRightRadius: 12,
-  },
+  azione: { flex: 1, backgroundColor: ROSSO_STATO, alignItems: 'center', justifyContent: 'center', marginVertical: 4 },
 });
