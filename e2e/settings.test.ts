@@ -67,7 +67,10 @@ describe('settings screen', () => {
     });
 
     await openDropDown(page, 'Preavviso notifica');
-    assert.deepEqual(await page.getByRole('menuitem').allInnerTexts(), [
+    // The current value carries a check mark before its label.
+    const options = (await page.getByRole('menuitem').allInnerTexts()).map((t) => t.split('\n').at(-1)?.trim());
+    assert.match((await page.getByRole('menuitem').nth(2).innerText()).split('\n')[0] ?? '', /^\S$/u);
+    assert.deepEqual(options, [
       '5 minuti',
       '10 minuti',
       '15 minuti',
