@@ -18,4 +18,6 @@ for (const [name, args] of steps) {
 }
 console.log('\n=== summary');
 for (const r of results) console.log(`${r.ok ? 'PASS' : 'FAIL'}  ${r.name}  (${r.seconds} s)`);
+const passed = results.filter((r) => r.ok).length;
+console.log(`steps: ${passed} passed, ${results.length - passed} failed`);
 process.exit(results.every((r) => r.ok) ? 0 : 1);

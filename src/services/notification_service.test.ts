@@ -3,20 +3,14 @@ import type * as NotificationsModule from 'expo-notifications';
 import { INT32_MAX, INT32_MIN } from './notification_rules';
 import type { NotificationService as PhoneNotificationService } from './notification_service';
 import type { NotificationService as WebNotificationService } from './notification_service.web';
+import type * as PhoneFakes from '../../test/fakes/phone';
 
 // The phone's notification module, faked at its edge: its enums are the real ones, its calls
 // are recorded.
-jest.mock('expo-notifications', () => ({
-  ...jest.requireActual('expo-notifications/build/NotificationChannelManager.types'),
-  ...jest.requireActual('expo-notifications/build/Notifications.types'),
-  setNotificationHandler: jest.fn(),
-  requestPermissionsAsync: jest.fn(async () => ({ granted: false, status: 'denied' })),
-  getNotificationChannelAsync: jest.fn(async () => null),
-  setNotificationChannelAsync: jest.fn(async () => null),
-  scheduleNotificationAsync: jest.fn(async (request: { identifier: string }) => request.identifier),
-  cancelAllScheduledNotificationsAsync: jest.fn(async () => undefined),
-  dismissAllNotificationsAsync: jest.fn(async () => undefined),
-}));
+type MockPhoneFakes = typeof PhoneFakes;
+jest.mock('expo-notifications', () =>
+  jest.requireActual<MockPhoneFakes>('../../test/fakes/phone').notificationsFake({ granted: false, status: 'denied' }),
+);
 
 // Both twins must offer the same API to the code written against it.
 type _SameApi = [typeof WebNotificationService] extends [typeof PhoneNotificationService] ? true : never;

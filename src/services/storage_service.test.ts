@@ -3,30 +3,11 @@ import * as SecureStore from 'expo-secure-store';
 
 import { canStoreAccount, StorageService } from './storage_service';
 import type { Account } from './storage_service';
+import type * as PhoneFakes from '../../test/fakes/phone';
 
 // The phone's keystore, in memory, with the same checks on keys and values as the real module.
-jest.mock('expo-secure-store', () => {
-  const items = new Map<string, string>();
-  const checkKey = (key: string) => {
-    if (!/^[\w.-]+$/.test(key)) throw new Error(`Invalid key provided to SecureStore: ${key}`);
-  };
-  return {
-    items,
-    getItemAsync: jest.fn(async (key: string) => {
-      checkKey(key);
-      return items.get(key) ?? null;
-    }),
-    setItemAsync: jest.fn(async (key: string, value: unknown) => {
-      checkKey(key);
-      if (typeof value !== 'string') throw new Error('Invalid value provided to SecureStore');
-      items.set(key, value);
-    }),
-    deleteItemAsync: jest.fn(async (key: string) => {
-      checkKey(key);
-      items.delete(key);
-    }),
-  };
-});
+type MockPhoneFakes = typeof PhoneFakes;
+jest.mock('expo-secure-store', () => jest.requireActual<MockPhoneFakes>('../../test/fakes/phone').secureStoreFake());
 
 const secure = jest.requireMock<{ items: Map<string, string> }>('expo-secure-store').items;
 

@@ -1,33 +1,18 @@
 import {
-  clearPhone,
   homeLoaded,
   ok,
-  pointAt,
   pressBack,
   renderApp,
   rows,
   settle,
-  signedIn,
   stack,
-  startScriptedServer,
   topScreen,
   waitUntil,
-  type ScriptedServer,
+  withScriptedServer,
 } from './render_app';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-let server: ScriptedServer;
-
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-
-beforeEach(async () => {
-  await clearPhone();
-  server.received.length = 0;
-  pointAt(server.url);
-  await signedIn('demo', 'demo2024');
-});
+const server = withScriptedServer({ signedIn: ['demo', 'demo2024'] });
 
 const base = { id_appuntamento: 5, data_appuntamento: '2024-03-15', ora_inizio: 19, ora_fine: 21 };
 

@@ -1,6 +1,5 @@
 import {
   choose,
-  clearPhone,
   closeMenu,
   dayText,
   held,
@@ -9,7 +8,6 @@ import {
   notifications,
   ok,
   openMenu,
-  pointAt,
   pressBack,
   record,
   renderApp,
@@ -17,30 +15,18 @@ import {
   scheduled,
   secureItems,
   settle,
-  signedIn,
+  signOutBefore,
   stack,
-  startScriptedServer,
   waitUntil,
+  withScriptedServer,
   type Answer,
   type Script,
-  type ScriptedServer,
 } from './render_app';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StorageService } from '../../src/services/storage_service';
 
-let server: ScriptedServer;
-
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-
-beforeEach(async () => {
-  await clearPhone();
-  server.received.length = 0;
-  pointAt(server.url);
-  await signedIn('demo', 'demo2024');
-});
+const server = withScriptedServer({ signedIn: ['demo', 'demo2024'] });
 
 /** Starts the app signed in, with the server answering every load as given, and waits for the first load. */
 async function open(answer: Answer | Script): Promise<void> {
@@ -220,12 +206,7 @@ describe('signing out', () => {
   it('before the load has ended: the late answer draws nothing and plans no reminders', async () => {
     const answer = held(ok([record(1, 1)]));
     server.polling = answer.script;
-    await renderApp();
-    await answer.arrived;
-    await fireEvent.press(screen.getByLabelText('Esci'));
-    await waitUntil(() => stack().join() === 'Login', 'the login screen');
-    answer.release();
-    await settle(5);
+    await signOutBefore(answer);
     expect(stack()).toEqual(['Login']);
     expect(notifications.scheduleNotificationAsync).not.toHaveBeenCalled();
   });

@@ -3,10 +3,8 @@
 // lost.
 import {
   choose,
-  clearPhone,
   homeLoaded,
   ok,
-  pointAt,
   prefs,
   pressBack,
   record,
@@ -15,32 +13,22 @@ import {
   scheduled,
   secureItems,
   settle,
-  signedIn,
   stack,
-  startScriptedServer,
   topScreen,
   waitUntil,
+  withScriptedServer,
   type Answer,
-  type ScriptedServer,
 } from './render_app';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { MESSAGGIO_CONNESSIONE } from '../../src/services/api_service';
 import { MESSAGGIO_RISPOSTA_NON_VALIDA } from '../../src/screens/home_screen/caricamento';
 import { StorageService } from '../../src/services/storage_service';
 
-let server: ScriptedServer;
+const server = withScriptedServer({ signedIn: ['demo', 'demo2024'] });
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-
-beforeEach(async () => {
-  await clearPhone();
-  server.received.length = 0;
+beforeEach(() => {
   server.polling = () => ok([]);
   server.version = () => ({ body: { stato: 'OK', versione: '1.3.0' } });
-  pointAt(server.url);
-  await signedIn('demo', 'demo2024');
 });
 
 /** What the phone holds before the hostile answer, to compare with what it holds after. */

@@ -1,5 +1,4 @@
 import {
-  clearPhone,
   held,
   homeLoaded,
   ok,
@@ -13,26 +12,17 @@ import {
   stack,
   startScriptedServer,
   waitUntil,
+  withDemoServer,
 } from './render_app';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { startDemoServer, type DemoServer } from '../../server/demo_server';
 import { MSG_SALVATAGGIO, MSG_SEPARATORE } from '../../src/screens/login_screen';
 import { StorageService } from '../../src/services/storage_service';
 
-let demo: DemoServer;
-let requests: string[] = [];
-
-beforeAll(async () => {
-  demo = await startDemoServer({ port: 0, log: (line) => requests.push(line) });
-});
-afterAll(() => demo.close());
+const { requests } = withDemoServer();
 
 beforeEach(async () => {
-  await clearPhone();
-  requests = [];
-  pointAt(demo.url);
   await renderApp();
   await waitUntil(() => stack().join() === 'Login', 'the login screen');
 });

@@ -13,52 +13,23 @@ import * as Notifications from 'expo-notifications';
 import { BackHandler } from 'react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { POLLING_PATH, VERSION_PATH } from '../../server/demo_server';
+import { POLLING_PATH, startDemoServer, VERSION_PATH, type DemoServer } from '../../server/demo_server';
 import * as config from '../../src/config';
 import { CorvelloApp } from '../../src/main';
 import type { RootStackParamList } from '../../src/navigation';
 import { NotificationService } from '../../src/services/notification_service';
 import { StorageService } from '../../src/services/storage_service';
+import type * as PhoneFakes from '../fakes/phone';
 
 // Real servers and real time: a busy machine must not fail a test that waits for them.
 jest.setTimeout(20_000);
 
-// The phone's keystore, in memory, with the real module's checks on keys and values.
-jest.mock('expo-secure-store', () => {
-  const items = new Map<string, string>();
-  const checkKey = (key: string) => {
-    if (!/^[\w.-]+$/.test(key)) throw new Error(`Invalid key provided to SecureStore: ${key}`);
-  };
-  return {
-    items,
-    getItemAsync: jest.fn(async (key: string) => {
-      checkKey(key);
-      return items.get(key) ?? null;
-    }),
-    setItemAsync: jest.fn(async (key: string, value: unknown) => {
-      checkKey(key);
-      if (typeof value !== 'string') throw new Error('Invalid value provided to SecureStore');
-      items.set(key, value);
-    }),
-    deleteItemAsync: jest.fn(async (key: string) => {
-      checkKey(key);
-      items.delete(key);
-    }),
-  };
-});
-
-// The phone's notification module: its enums are the real ones, its calls are recorded.
-jest.mock('expo-notifications', () => ({
-  ...jest.requireActual('expo-notifications/build/NotificationChannelManager.types'),
-  ...jest.requireActual('expo-notifications/build/Notifications.types'),
-  setNotificationHandler: jest.fn(),
-  requestPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
-  getNotificationChannelAsync: jest.fn(async () => null),
-  setNotificationChannelAsync: jest.fn(async () => null),
-  scheduleNotificationAsync: jest.fn(async (request: { identifier: string }) => request.identifier),
-  cancelAllScheduledNotificationsAsync: jest.fn(async () => undefined),
-  dismissAllNotificationsAsync: jest.fn(async () => undefined),
-}));
+// The phone's keystore, in memory, and its notification module (the user allows notifications).
+type MockPhoneFakes = typeof PhoneFakes;
+jest.mock('expo-secure-store', () => jest.requireActual<MockPhoneFakes>('../fakes/phone').secureStoreFake());
+jest.mock('expo-notifications', () =>
+  jest.requireActual<MockPhoneFakes>('../fakes/phone').notificationsFake({ granted: true, status: 'granted' }),
+);
 
 // The app's navigator is the real one; the container is only given a ref so that the tests can
 // read the back stack and press the phone's back action.
@@ -289,8 +260,77 @@ export async function startScriptedServer(
   };
 }
 
+/**
+ * One scripted server for the file (or the describe block it is called in), started before its
+ * first test; before each test it forgets what it received and the app is pointed at it. With
+ * `signedIn`, the phone is emptied first and then signed in as that account. The handle reaches
+ * the server once it has started.
+ */
+export function withScriptedServer(options: { signedIn?: [user: string, password: string] } = {}): ScriptedServer {
+  let started: ScriptedServer | undefined;
+  const current = (): ScriptedServer => {
+    if (started === undefined) throw new Error('The scripted server has not started yet');
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startScriptedServer();
+  });
+  beforeEach(async () => {
+    const { signedIn: account } = options;
+    if (account !== undefined) await clearPhone();
+    current().received.length = 0;
+    pointAt(current().url);
+    if (account !== undefined) await signedIn(...account);
+  });
+  return {
+    get url() {
+      return current().url;
+    },
+    get received() {
+      return current().received;
+    },
+    polls: () => current().polls(),
+    get polling() {
+      return current().polling;
+    },
+    set polling(s: Script) {
+      current().polling = s;
+    },
+    get version() {
+      return current().version;
+    },
+    set version(s: Script) {
+      current().version = s;
+    },
+    close: () => current().close(),
+  };
+}
+
+/**
+ * The demo server for the file, started before its first test and closed after the last; before
+ * each test the phone is emptied, the log forgotten and the app pointed at it. `requests` is its
+ * log, one line a request, of the current test.
+ */
+export function withDemoServer(): { requests: string[] } {
+  const requests: string[] = [];
+  let demo: DemoServer | undefined;
+  beforeAll(async () => {
+    demo = await startDemoServer({ port: 0, log: (line) => requests.push(line) });
+  });
+  afterAll(() => demo?.close());
+  beforeEach(async () => {
+    await clearPhone();
+    requests.length = 0;
+    if (demo === undefined) throw new Error('The demo server has not started');
+    pointAt(demo.url);
+  });
+  return { requests };
+}
+
+export type Held = { script: () => Promise<Answer>; release(): void; arrived: Promise<void> };
+
 /** An answer that the test lets go when it chooses. */
-export function held(answer: Answer): { script: () => Promise<Answer>; release(): void; arrived: Promise<void> } {
+export function held(answer: Answer): Held {
   let release: () => void = () => undefined;
   let arrive: () => void = () => undefined;
   const arrived = new Promise<void>((resolve) => {
@@ -308,6 +348,19 @@ export function held(answer: Answer): { script: () => Promise<Answer>; release()
     release,
     arrived,
   };
+}
+
+/**
+ * Starts the app and signs out while the held answer is on its way: it is let go once the login
+ * screen shows, and given time to arrive.
+ */
+export async function signOutBefore(answer: Held): Promise<void> {
+  await renderApp();
+  await answer.arrived;
+  await fireEvent.press(screen.getByLabelText('Esci'));
+  await waitUntil(() => stack().join() === 'Login', 'the login screen');
+  answer.release();
+  await settle(5);
 }
 
 /** The polling answer of a successful load. */

@@ -1,6 +1,5 @@
 import {
   allText,
-  clearPhone,
   dayText,
   held,
   homeLoaded,
@@ -18,26 +17,14 @@ import {
   startScriptedServer,
   topScreen,
   waitUntil,
+  withDemoServer,
 } from './render_app';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { startDemoServer, type DemoServer } from '../../server/demo_server';
 import { StorageService } from '../../src/services/storage_service';
 
-let demo: DemoServer;
-let requests: string[] = [];
+const { requests } = withDemoServer();
 const loads = () => requests.filter((line) => line.startsWith('POST /ep/srv/v2/app-polling')).length;
-
-beforeAll(async () => {
-  demo = await startDemoServer({ port: 0, log: (line) => requests.push(line) });
-});
-afterAll(() => demo.close());
-
-beforeEach(async () => {
-  await clearPhone();
-  requests = [];
-  pointAt(demo.url);
-});
 
 /** The app signed in as "demo", with "mario.rossi" stored as a second account, on the settings screen. */
 async function openSettings(accounts: [string, string][] = [['demo', 'demo2024'], ['mario.rossi', 'agenda2024']]): Promise<void> {

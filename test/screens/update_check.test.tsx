@@ -7,11 +7,11 @@ import {
   renderApp,
   settle,
   signedIn,
+  signOutBefore,
   stack,
-  startScriptedServer,
   waitUntil,
+  withScriptedServer,
   type Answer,
-  type ScriptedServer,
 } from './render_app';
 import { Linking } from 'react-native';
 import { fireEvent, screen, within } from '@testing-library/react-native';
@@ -143,14 +143,7 @@ describe('against the demo server', () => {
 });
 
 describe('against a scripted server', () => {
-  let server: ScriptedServer;
-  beforeAll(async () => {
-    server = await startScriptedServer();
-  });
-  beforeEach(() => {
-    server.received.length = 0;
-    pointAt(server.url);
-  });
+  const server = withScriptedServer();
 
   async function start(version: Answer): Promise<void> {
     server.version = () => version;
@@ -214,12 +207,7 @@ describe('against a scripted server', () => {
   it('the user signs out before the answer: no dialog on the login screen', async () => {
     const answer = held({ body: { stato: 'OK', versione: '1.4.0' } });
     server.version = answer.script;
-    await renderApp();
-    await answer.arrived;
-    await fireEvent.press(screen.getByLabelText('Esci'));
-    await waitUntil(() => stack().join() === 'Login', 'the login screen');
-    answer.release();
-    await settle(5);
+    await signOutBefore(answer);
     expect(dialogShown()).toBe(false);
   });
 

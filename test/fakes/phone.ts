@@ -1,0 +1,44 @@
+// The phone's own services, faked at their edge, for the tests that mock them. A jest.mock factory
+// may not reach the variables of its file, so each test file calls one of these from inside its
+// factory:
+//   jest.mock('expo-secure-store', () => jest.requireActual<MockPhoneFakes>('../fakes/phone').secureStoreFake());
+
+/** The keystore's module, in memory, with the real module's checks on keys and values. */
+export function secureStoreFake() {
+  // On the module itself, so that a test reads the very map the calls write: jest.requireMock(...).items.
+  const items = new Map<string, string>();
+  const checkKey = (key: string) => {
+    if (!/^[\w.-]+$/.test(key)) throw new Error(`Invalid key provided to SecureStore: ${key}`);
+  };
+  return {
+    items,
+    getItemAsync: jest.fn(async (key: string) => {
+      checkKey(key);
+      return items.get(key) ?? null;
+    }),
+    setItemAsync: jest.fn(async (key: string, value: unknown) => {
+      checkKey(key);
+      if (typeof value !== 'string') throw new Error('Invalid value provided to SecureStore');
+      items.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      checkKey(key);
+      items.delete(key);
+    }),
+  };
+}
+
+/** The notification module: its enums are the real ones, its calls are recorded; the user answers the permission request as given. */
+export function notificationsFake(permission: { granted: boolean; status: string }) {
+  return {
+    ...jest.requireActual('expo-notifications/build/NotificationChannelManager.types'),
+    ...jest.requireActual('expo-notifications/build/Notifications.types'),
+    setNotificationHandler: jest.fn(),
+    requestPermissionsAsync: jest.fn(async () => ({ ...permission })),
+    getNotificationChannelAsync: jest.fn(async () => null),
+    setNotificationChannelAsync: jest.fn(async () => null),
+    scheduleNotificationAsync: jest.fn(async (request: { identifier: string }) => request.identifier),
+    cancelAllScheduledNotificationsAsync: jest.fn(async () => undefined),
+    dismissAllNotificationsAsync: jest.fn(async () => undefined),
+  };
+}
