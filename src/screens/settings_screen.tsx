@@ -7,6 +7,7 @@ import { closeWithResult, openForResult, resetTo, type ScreenProps } from '../na
 import { StorageService, type Account } from '../services/storage_service';
 import { BIANCO, GRIGIO, ROSSO } from '../theme';
 import { BarraTitolo } from './app_bar';
+import { useMenuAperto } from './menu_aperto';
 import { useMessaggi } from './messaggi';
 import {
   etichettaIntervallo,
@@ -30,19 +31,19 @@ function Tendina({
   testo: (v: number) => string;
   onScelta: (v: number) => void;
 }) {
-  const [aperta, setAperta] = useState(false);
+  const { aperto: aperta, apri, chiudi } = useMenuAperto();
   const [larghezza, setLarghezza] = useState<number | undefined>(undefined);
   return (
     <Menu
       visible={aperta}
-      onDismiss={() => setAperta(false)}
+      onDismiss={chiudi}
       anchorPosition="bottom"
       style={larghezza !== undefined ? { width: larghezza } : undefined}
       contentStyle={styles.tendinaMenu}
       anchor={
         <Pressable
           onLayout={(e) => setLarghezza(e.nativeEvent.layout.width)}
-          onPress={() => setAperta(true)}
+          onPress={apri}
           style={styles.tendina}
           accessibilityRole="combobox"
           accessibilityLabel={etichetta}
@@ -59,7 +60,7 @@ function Tendina({
           leadingIcon={v === valore ? 'check' : undefined}
           style={styles.tendinaVoce}
           onPress={() => {
-            setAperta(false);
+            chiudi();
             onScelta(v);
           }}
         />

@@ -9,6 +9,7 @@ import { NotificationService } from '../../services/notification_service';
 import { StorageService } from '../../services/storage_service';
 import { BIANCO, ROSSO } from '../../theme';
 import { BarraTitolo } from '../app_bar';
+import { useMenuAperto } from '../menu_aperto';
 import { leggiOfferta, type Offerta } from './aggiornamento';
 import { leggiRisultato } from './caricamento';
 import { DialogoAggiornamento } from './dialogo_aggiornamento';
@@ -49,12 +50,12 @@ function MenuFiltro<T extends string>({
   valore: string;
   onScelta: (v: T) => void;
 }) {
-  const [aperto, setAperto] = useState(false);
+  const { aperto, apri, chiudi } = useMenuAperto();
   return (
     <Menu
       visible={aperto}
-      onDismiss={() => setAperto(false)}
-      anchor={<Appbar.Action icon={icona} color={BIANCO} onPress={() => setAperto(true)} accessibilityLabel={etichetta} />}
+      onDismiss={chiudi}
+      anchor={<Appbar.Action icon={icona} color={BIANCO} onPress={apri} accessibilityLabel={etichetta} />}
       anchorPosition="bottom"
     >
       {voci.map((v) => (
@@ -63,7 +64,7 @@ function MenuFiltro<T extends string>({
           title={v.label}
           leadingIcon={v.value === valore ? 'check' : 'circle-outline'}
           onPress={() => {
-            setAperto(false);
+            chiudi();
             onScelta(v.value);
           }}
         />
