@@ -245,6 +245,16 @@ describe('the agenda menu', () => {
     await closeMenu();
   });
 
+  it('a press in the menu\'s first moments on screen is let go, and the next one opens it', async () => {
+    await open(ok([record(1, 0, { nome_agenda: 'A' })]));
+    await fireEvent.press(screen.getByLabelText('Filtro agenda'));
+    await settle();
+    expect(menuItems()).toEqual([]);
+    await openMenu('Filtro agenda');
+    expect(menuItems().map((i) => i.title)).toEqual(['Tutte le agende', 'A']);
+    await closeMenu();
+  });
+
   it('a chosen agenda that no longer comes gives "Nessun appuntamento" and no check mark', async () => {
     await open(inTurn(ok([record(1, 0, { nome_agenda: 'A' }), record(2, 0, { nome_agenda: 'B' })]), ok([record(1, 0, { nome_agenda: 'A' })])));
     await choose('Filtro agenda', 'B');
