@@ -78,6 +78,31 @@ function Sezione({ titolo, descrizione }: { titolo: string; descrizione: string 
   );
 }
 
+// The three settings, in the order the screen shows them.
+const TENDINE = [
+  {
+    titolo: 'Intervallo aggiornamento',
+    descrizione: 'Ogni quante ore controllare nuovi appuntamenti',
+    campo: 'intervallo',
+    opzioni: OPZIONI_INTERVALLO,
+    testo: etichettaIntervallo,
+  },
+  {
+    titolo: 'Giorni storico',
+    descrizione: 'Quanti giorni passati mostrare',
+    campo: 'storico',
+    opzioni: OPZIONI_STORICO,
+    testo: etichettaStorico,
+  },
+  {
+    titolo: 'Preavviso notifica',
+    descrizione: 'Quanti minuti prima avvisarti',
+    campo: 'preavviso',
+    opzioni: OPZIONI_PREAVVISO,
+    testo: etichettaPreavviso,
+  },
+] as const;
+
 type Stato = {
   intervallo: number;
   storico: number;
@@ -203,30 +228,18 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'Settings'>) {
         <Button mode="outlined" icon="plus" onPress={() => void _addAccount()} style={styles.aggiungi}>
           Aggiungi account
         </Button>
-        <Sezione titolo="Intervallo aggiornamento" descrizione="Ogni quante ore controllare nuovi appuntamenti" />
-        <Tendina
-          etichetta="Intervallo aggiornamento"
-          valore={stato.intervallo}
-          opzioni={OPZIONI_INTERVALLO}
-          testo={etichettaIntervallo}
-          onScelta={(intervallo) => setStato((s) => ({ ...s, intervallo }))}
-        />
-        <Sezione titolo="Giorni storico" descrizione="Quanti giorni passati mostrare" />
-        <Tendina
-          etichetta="Giorni storico"
-          valore={stato.storico}
-          opzioni={OPZIONI_STORICO}
-          testo={etichettaStorico}
-          onScelta={(storico) => setStato((s) => ({ ...s, storico }))}
-        />
-        <Sezione titolo="Preavviso notifica" descrizione="Quanti minuti prima avvisarti" />
-        <Tendina
-          etichetta="Preavviso notifica"
-          valore={stato.preavviso}
-          opzioni={OPZIONI_PREAVVISO}
-          testo={etichettaPreavviso}
-          onScelta={(preavviso) => setStato((s) => ({ ...s, preavviso }))}
-        />
+        {TENDINE.map((t) => (
+          <View key={t.titolo}>
+            <Sezione titolo={t.titolo} descrizione={t.descrizione} />
+            <Tendina
+              etichetta={t.titolo}
+              valore={stato[t.campo]}
+              opzioni={t.opzioni}
+              testo={t.testo}
+              onScelta={(v) => setStato((s) => ({ ...s, [t.campo]: v }))}
+            />
+          </View>
+        ))}
         <Button
           mode="contained"
           buttonColor={ROSSO}
