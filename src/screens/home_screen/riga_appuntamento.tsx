@@ -1,5 +1,5 @@
 import { memo, useCallback, useRef, useState, type RefObject } from 'react';
-import { Animated, Pressable, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Card, Text } from 'react-native-paper';
@@ -125,6 +125,8 @@ function RigaScorrevole({
       <Swipeable
         ref={ref}
         friction={1}
+        // The browser has no native animation driver.
+        useNativeAnimations={Platform.OS !== 'web'}
         rightThreshold={(larghezza * ESTENSIONE) / 2}
         overshootRight={false}
         renderRightActions={azione}
