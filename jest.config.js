@@ -14,7 +14,6 @@ const esmPackages = [
   'react-native-vector-icons',
   'react-native-safe-area-context',
   'react-native-screens',
-  'react-native-gesture-handler',
 ];
 
 module.exports = {

@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { replaceWith, type RootStackParamList, type ScreenProps } from './navigation';
@@ -50,7 +49,7 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
 
 export function CorvelloApp() {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <View style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={tema}>
           <MessaggiProvider>
@@ -66,7 +65,7 @@ export function CorvelloApp() {
           </MessaggiProvider>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 

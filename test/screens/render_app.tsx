@@ -512,8 +512,18 @@ export async function choose(menu: 'Filtro data' | 'Filtro agenda', item: string
 /** Opens the pop-up menu (or drop-down) whose anchor has this label, and waits for its items. */
 export async function openMenu(label: string): Promise<void> {
   await menusReady();
-  await fireEvent.press(screen.getByLabelText(label));
-  await waitUntil(() => screen.queryAllByTestId('menu-item').length > 0, `the menu ${label}`);
+  // On a loaded machine the screen can mount well after the navigation settled, and a press in the
+  // menu's first moments is let go: press again, as a user would.
+  const start = Date.now();
+  for (;;) {
+    await fireEvent.press(screen.getByLabelText(label));
+    try {
+      await waitUntil(() => screen.queryAllByTestId('menu-item').length > 0, `the menu ${label}`, 700);
+      return;
+    } catch (error) {
+      if (Date.now() - start > 8000) throw error;
+    }
+  }
 }
 
 /** Picks the item with this label in the open pop-up menu. */

@@ -1,9 +1,8 @@
 import { useCallback, useRef } from 'react';
 import { FlatList, type ListRenderItem } from 'react-native';
-import type Swipeable from 'react-native-gesture-handler/Swipeable';
 import type { Appuntamento } from '../../appuntamento';
 import { righeDi } from './lista';
-import { RigaAppuntamento } from './riga_appuntamento';
+import { RigaAppuntamento, type RigaAperta } from './riga_appuntamento';
 
 type Props = {
   records: readonly Appuntamento[];
@@ -15,7 +14,7 @@ type Props = {
 
 /** The filtered appointments; rows are made only as they come into view. */
 export function ListaAppuntamenti({ records, now, onApri, onNascondi, onRefresh }: Props) {
-  const aperte = useRef(new Set<Swipeable>());
+  const aperte = useRef(new Set<RigaAperta>());
   const chiudiAperte = useCallback(() => {
     for (const riga of aperte.current) riga.close();
     aperte.current.clear();

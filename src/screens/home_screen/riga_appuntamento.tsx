@@ -1,12 +1,23 @@
-import { memo, useCallback, useRef, useState, type RefObject } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
-import Swipeable from 'react-native-gesture-handler/Swipeable';
+import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import {
+  Animated,
+  Easing,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+  type PanResponderGestureState,
+} from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Card, Text } from 'react-native-paper';
 import type { Appuntamento } from '../../appuntamento';
 import { GRIGIO } from '../../theme';
 import type { Riga } from './lista';
 import { PallinoStato } from './pallino_stato';
+import { offsetDurante, offsetFinale, prendeTrascinamento } from './scorrimento';
 
 export const ROSSO_STATO = '#F44336';
 const ESTENSIONE = 0.25;
@@ -17,7 +28,7 @@ export type RigaProps = {
   onApri: (record: Appuntamento) => void;
   onNascondi: (id: number) => void;
   /** The list keeps the open rows so that a scroll can close them. */
-  aperte: RefObject<Set<Swipeable>>;
+  aperte: RefObject<Set<RigaAperta>>;
 };
 
 /** Farther than this between press and release, the pointer dragged: no tap. */
@@ -28,7 +39,7 @@ function punto(e: GestureResponderEvent): { x: number; y: number } | null {
   return typeof pageX === 'number' && typeof pageY === 'number' ? { x: pageX, y: pageY } : null;
 }
 
-function Contenuto({ riga, onPress }: { riga: Riga; onPress: () => void }) {
+function Contenuto({ riga, onPress, onPressIn }: { riga: Riga; onPress: () => void; onPressIn?: () => void }) {
   // A drag along a card ends with a release on it, which would count as a tap and open the detail.
   const inizio = useRef<{ x: number; y: number } | null>(null);
   const premuta = (e: GestureResponderEvent) => {
@@ -42,6 +53,7 @@ function Contenuto({ riga, onPress }: { riga: Riga; onPress: () => void }) {
       <Pressable
         onPressIn={(e) => {
           inizio.current = punto(e);
+          onPressIn?.();
         }}
         onPress={premuta}
         style={styles.entry}
@@ -69,6 +81,13 @@ export const RigaAppuntamento = memo(function RigaAppuntamento({ riga, record, o
   return <RigaScorrevole riga={riga} id={riga.id} apri={apri} onNascondi={onNascondi} aperte={aperte} />;
 });
 
+/** What the list needs of an open row: a scroll closes it. */
+export type RigaAperta = { close(): void };
+
+// The browser has no native animation driver.
+const DRIVER_NATIVO = Platform.OS !== 'web';
+const DURATA_MS = 180;
+
 function RigaScorrevole({
   riga,
   id,
@@ -80,75 +99,89 @@ function RigaScorrevole({
   id: number;
   apri: () => void;
   onNascondi: (id: number) => void;
-  aperte: RefObject<Set<Swipeable>>;
+  aperte: RefObject<Set<RigaAperta>>;
 }) {
-  const ref = useRef<Swipeable>(null);
-  const [larghezza, setLarghezza] = useState(0);
-  // The pointer-up that ends a drag also counts as a press on the card: a press that comes while a
-  // drag is in progress, or while the row stands open, only closes the row.
-  const trascinata = useRef(false);
-  const aperta = useRef(false);
+  // A plain animated value and the platform's responder: a row costs a handful of objects, which
+  // matters with dozens of rows on screen on a small phone.
+  const [offset] = useState(() => new Animated.Value(0));
+  const larghezza = useRef(0);
+  const stato = useRef({ partenza: 0, aperta: false, trascinata: false });
+  const [maniglia] = useState<RigaAperta>(() => ({ close: () => vaiA(0) }));
 
-  const onLayout = (e: LayoutChangeEvent) => setLarghezza(e.nativeEvent.layout.width);
+  function vaiA(destinazione: number) {
+    const aperta = destinazione !== 0;
+    stato.current.aperta = aperta;
+    if (aperta) aperte.current?.add(maniglia);
+    else aperte.current?.delete(maniglia);
+    // A short glide with a fixed end: the row comes to rest exactly at its place.
+    Animated.timing(offset, { toValue: destinazione, duration: DURATA_MS, easing: Easing.out(Easing.cubic), useNativeDriver: DRIVER_NATIVO }).start();
+  }
+
+  const [responder] = useState(() => {
+    const azione = () => larghezza.current * ESTENSIONE;
+    // The drag stays marked until the next press begins: on the web the release that ends it
+    // still reaches the card as a press.
+    const fine = (_e: GestureResponderEvent, g: PanResponderGestureState) => {
+      vaiA(offsetFinale(stato.current.partenza, g.dx, g.vx, azione()));
+    };
+    return PanResponder.create({
+      onMoveShouldSetPanResponderCapture: (_e, g) => prendeTrascinamento(g.dx, g.dy),
+      onMoveShouldSetPanResponder: (_e, g) => prendeTrascinamento(g.dx, g.dy),
+      // Once the row has the drag, the list does not scroll it away.
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderGrant: () => {
+        offset.stopAnimation();
+        stato.current.partenza = stato.current.aperta ? -azione() : 0;
+        stato.current.trascinata = true;
+      },
+      onPanResponderMove: (_e, g) => offset.setValue(offsetDurante(stato.current.partenza, g.dx, azione())),
+      onPanResponderRelease: fine,
+      onPanResponderTerminate: fine,
+    });
+  });
+
+  useEffect(() => {
+    const aperteOra = aperte.current;
+    return () => {
+      aperteOra?.delete(maniglia);
+    };
+  }, [aperte, maniglia]);
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    larghezza.current = e.nativeEvent.layout.width;
+  };
+  const iniziaPressione = () => {
+    stato.current.trascinata = false;
+  };
+  // A press that ends a drag does nothing; one that comes while the row stands open closes it.
   const premi = () => {
-    if (trascinata.current) return;
-    if (aperta.current) {
-      ref.current?.close();
+    if (stato.current.trascinata) return;
+    if (stato.current.aperta) {
+      vaiA(0);
       return;
     }
     apri();
   };
-  const azione = (progress: Animated.AnimatedInterpolation<number>) => {
-    const w = larghezza * ESTENSIONE;
-    const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [w, 0], extrapolate: 'clamp' });
-    return (
-      // A share of the row rather than a measured width: the swipeable measures where its actions
-      // begin once, and on the web it is not told again when a width set later moves them.
-      <Animated.View style={{ width: `${ESTENSIONE * 100}%`, transform: [{ translateX }] }}>
-        <Pressable
-          style={styles.azione}
-          accessibilityRole="button"
-          accessibilityLabel="Nascondi"
-          testID={`nascondi-${riga.key}`}
-          onPress={() => {
-            ref.current?.close();
-            onNascondi(id);
-          }}
-        >
-          <MaterialIcons name="delete" size={28} color="#FFFFFF" />
-        </Pressable>
-      </Animated.View>
-    );
-  };
   return (
-    <View onLayout={onLayout}>
-      <Swipeable
-        ref={ref}
-        friction={1}
-        // The browser has no native animation driver.
-        useNativeAnimations={Platform.OS !== 'web'}
-        rightThreshold={(larghezza * ESTENSIONE) / 2}
-        overshootRight={false}
-        renderRightActions={azione}
-        onSwipeableOpenStartDrag={() => {
-          trascinata.current = true;
-        }}
-        onSwipeableCloseStartDrag={() => {
-          trascinata.current = true;
-        }}
-        onSwipeableOpen={() => {
-          trascinata.current = false;
-          aperta.current = true;
-          if (ref.current) aperte.current?.add(ref.current);
-        }}
-        onSwipeableClose={() => {
-          trascinata.current = false;
-          aperta.current = false;
-          if (ref.current) aperte.current?.delete(ref.current);
-        }}
-      >
-        <Contenuto riga={riga} onPress={premi} />
-      </Swipeable>
+    <View onLayout={onLayout} style={styles.scorrevole} {...responder.panHandlers}>
+      <Animated.View style={{ transform: [{ translateX: offset }] }}>
+        <Contenuto riga={riga} onPress={premi} onPressIn={iniziaPressione} />
+        {/* Just past the trailing edge, moved into view with the card. */}
+        <View style={styles.azioneContenitore}>
+          <Pressable
+            style={styles.azione}
+            accessibilityRole="button"
+            accessibilityLabel="Nascondi"
+            testID={`nascondi-${riga.key}`}
+            onPress={() => {
+              vaiA(0);
+              onNascondi(id);
+            }}
+          >
+            <MaterialIcons name="delete" size={28} color="#FFFFFF" />
+          </Pressable>
+        </View>
+      </Animated.View>
     </View>
   );
 }
@@ -163,5 +196,8 @@ const styles = StyleSheet.create({
   subtitle: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   subtitleText: { marginLeft: 8, fontSize: 14 },
   agenda: { color: GRIGIO, fontWeight: '500', marginTop: 2, fontSize: 13 },
+  // A drag across the texts would select them, and a selection ends the drag on the web.
+  scorrevole: { overflow: 'hidden', userSelect: 'none' },
+  azioneContenitore: { position: 'absolute', top: 0, bottom: 0, left: '100%', width: `${ESTENSIONE * 100}%` },
   azione: { flex: 1, backgroundColor: ROSSO_STATO, alignItems: 'center', justifyContent: 'center', marginVertical: 4 },
 });
