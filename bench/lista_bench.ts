@@ -1,9 +1,10 @@
-// What the home screen works out on a redraw: the filters over every loaded record, then the row
-// of every record they keep. Each figure is divided by JSON.parse of the same answer's bytes.
+// What the home screen works out on a redraw: the filters over every loaded record, the list's
+// keys, then the row of every record they keep (the list itself derives only the rows in view, so
+// this is more than a redraw asks). Each figure is divided by JSON.parse of the same answer's bytes.
 import { Bench } from 'tinybench';
 import { demoAppointments, MAX_EXTRA_APPOINTMENTS } from '../server/demo_data';
 import type { Appuntamento } from '../src/appuntamento';
-import { filtraAppuntamenti, righeDi } from '../src/screens/home_screen/lista';
+import { chiaviDi, filtraAppuntamenti, rigaDi } from '../src/screens/home_screen/lista';
 import type { Figure } from './figures';
 
 const GIORNI_STORICO = 7;
@@ -55,15 +56,15 @@ type Filtri = { agenda: string; data: string };
 
 /**
  * One redraw, as the home screen and its list make it: a moment of its own (the same time here,
- * so that no run crosses midnight), the filters, then the row of every record kept, for which
- * the list passes the moment itself.
+ * so that no run crosses midnight), the filters, the keys, then the row of every record kept.
  */
 function redraw(records: readonly Appuntamento[], nascosti: readonly number[], filtri: Filtri, at: number): number {
   const now = new Date(at);
   const filtrati = filtraAppuntamenti(records, nascosti, filtri.agenda, filtri.data, now);
+  const chiave = chiaviDi(filtrati, now);
   let n = 0;
-  for (const riga of righeDi(filtrati, now)) n += riga.lampeggia ? 1 : 0;
-  return n;
+  for (const record of filtrati) n += rigaDi(record, now).lampeggia ? 1 : 0;
+  return n + (filtrati.length > 0 && filtrati[0] !== undefined ? chiave(filtrati[0], 0).length : 0);
 }
 
 function medianOf(values: readonly number[]): number {

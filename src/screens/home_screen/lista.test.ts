@@ -3,7 +3,7 @@
  * @jest-environment-options {"timeZone": "Europe/Rome"}
  */
 import { giornoLocale, STATO, type Appuntamento } from '../../appuntamento';
-import { filtraAppuntamenti, rigaDi } from './lista';
+import { chiaviDi, filtraAppuntamenti, rigaDi } from './lista';
 
 const ora = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min);
 
@@ -217,6 +217,27 @@ describe('row values', () => {
     const domani = rigaDi(record, ora(2024, 3, 16, 0, 1));
     expect(ieri).toMatchObject({ scartoGiorni: 1, statoColore: STATO.vicino, nascondibile: false });
     expect(domani).toMatchObject({ key: '42', scartoGiorni: 0, statoColore: STATO.oggi, nascondibile: true });
+  });
+});
+
+describe('list keys', () => {
+  const oggi = ora(2024, 3, 15);
+
+  it('are unique: a repeated id gets a suffix on its later rows, a record without an id a key of its own', () => {
+    const records: Appuntamento[] = [{ id_appuntamento: 5 }, { id_appuntamento: 6 }, { id_appuntamento: 5 }, {}, { id_appuntamento: 5 }, {}];
+    const chiave = chiaviDi(records, oggi);
+    const chiavi = records.map((r, i) => chiave(r, i));
+    expect(chiavi.slice(0, 3)).toEqual(['5', '6', '5#1']);
+    expect(chiavi[4]).toBe('5#2');
+    expect(new Set(chiavi).size).toBe(records.length);
+    // The same list, or another holding the same records, names them alike.
+    expect(records.map((r, i) => chiaviDi([...records], oggi)(r, i))).toEqual(chiavi);
+  });
+
+  it('make no row for a record with an id, so a long list costs no rows until they are drawn', () => {
+    const record = { id_appuntamento: 9, data_appuntamento: '2024-03-15' };
+    expect(chiaviDi([record], oggi)(record, 0)).toBe('9');
+    expect(Object.getOwnPropertySymbols(record)).toEqual([]);
   });
 });
 

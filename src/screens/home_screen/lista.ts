@@ -1,6 +1,7 @@
 // Which records the list shows, and what each row draws. Filtering runs on every redraw over all
 // loaded records, and records never change once loaded, so what is worked out from them is kept:
-// per list, the fields the filters compare; per record, its row, made again only when the day turns.
+// per list, the fields the filters compare; per record, its row once it has come into view, made
+// again only when the day turns.
 import {
   accessColorToRgb,
   formatData,
@@ -84,8 +85,7 @@ function completa(
 }
 
 function nuovaRiga(record: Appuntamento, oggi: Giorno): Riga {
-  const valore = record['id_appuntamento'];
-  const id = typeof valore === 'number' && Number.isSafeInteger(valore) ? valore : null;
+  const id = idDi(record);
   const rif = record['rif_cliente'];
   const fissa = {
     // A record without an id gets a key that no decimal text can equal, kept for as long as the record.
@@ -133,33 +133,50 @@ export function rigaDi(record: Appuntamento, oggi: Date | Giorno): Riga {
   return riga;
 }
 
-// The rows of a list, kept with the list: a redraw that is given the same list on the same day
-// reads them back without going to each record.
-type RigheDiLista = { readonly records: readonly Appuntamento[]; readonly oggi: Giorno; readonly righe: readonly Riga[] };
-const righeDelleListe = new WeakMap<readonly Appuntamento[], RigheDiLista>();
+/** A record's id when it can hide the record and name its row: a safe integer, else null. */
+function idDi(record: Appuntamento): number | null {
+  const valore = typeof record === 'object' && record !== null ? record['id_appuntamento'] : undefined;
+  return typeof valore === 'number' && Number.isSafeInteger(valore) ? valore : null;
+}
 
-/**
- * The row of every record of `records`, in order, for today's date (see `rigaDi`). A row's key is
- * made unique within the list: an id that the server sends twice gets a suffix on its later rows,
- * since rows sharing a key would be reused for one another and a hidden one could stay.
- */
-export function righeDi(records: readonly Appuntamento[], oggi: Date | Giorno): readonly Riga[] {
-  const giorno = typeof oggi === 'number' ? oggi : giornoDelMomento(oggi);
-  const kept = righeDelleListe.get(records);
-  if (kept !== undefined && kept.oggi === giorno && kept.records.length === records.length) {
+// The keys of a list's later rows whose id came earlier in it, kept with the list.
+type ChiaviDiLista = { readonly records: readonly Appuntamento[]; readonly ripetute: ReadonlyMap<number, string> };
+const chiaviDelleListe = new WeakMap<readonly Appuntamento[], ChiaviDiLista>();
+
+function ripetuteDi(records: readonly Appuntamento[]): ReadonlyMap<number, string> {
+  const kept = chiaviDelleListe.get(records);
+  if (kept !== undefined && kept.records.length === records.length) {
     let uguale = true;
     for (let i = 0; i < records.length && uguale; i++) uguale = kept.records[i] === records[i];
-    if (uguale) return kept.righe;
+    if (uguale) return kept.ripetute;
   }
-  const viste = new Map<string, number>();
-  const righe = records.map((record) => {
-    const riga = rigaDi(record, giorno);
-    const volte = viste.get(riga.key) ?? 0;
-    viste.set(riga.key, volte + 1);
-    return volte === 0 ? riga : { ...riga, key: `${riga.key}#${volte}` };
+  const volte = new Map<number, number>();
+  const ripetute = new Map<number, string>();
+  records.forEach((record, i) => {
+    const id = idDi(record);
+    if (id === null) return;
+    const n = volte.get(id) ?? 0;
+    volte.set(id, n + 1);
+    if (n > 0) ripetute.set(i, `${id}#${n}`);
   });
-  righeDelleListe.set(records, { records: records.slice(), oggi: giorno, righe });
-  return righe;
+  chiaviDelleListe.set(records, { records: records.slice(), ripetute });
+  return ripetute;
+}
+
+/**
+ * The key of each position of `records`: the decimal text of the record's id, or its row's own key
+ * for a record without one. Keys are unique within the list: an id that the server sends twice
+ * gets a suffix on its later rows, since rows sharing a key would be reused for one another and a
+ * hidden one could stay. No row is made for a record with an id, so keys cost nothing per record.
+ */
+export function chiaviDi(records: readonly Appuntamento[], oggi: Date | Giorno): (record: Appuntamento, index: number) => string {
+  const ripetute = ripetuteDi(records);
+  return (record, index) => {
+    const ripetuta = ripetute.get(index);
+    if (ripetuta !== undefined) return ripetuta;
+    const id = idDi(record);
+    return id === null ? rigaDi(record, oggi).key : String(id);
+  };
 }
 
 /** The last day offset that a date filter keeps (each starts at today), or null for "keep all". */

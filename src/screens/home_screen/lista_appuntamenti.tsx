@@ -1,7 +1,8 @@
 import { useCallback, useRef } from 'react';
 import { FlatList, type ListRenderItem } from 'react-native';
 import type { Appuntamento } from '../../appuntamento';
-import { righeDi } from './lista';
+import { giornoLocale } from '../../appuntamento';
+import { chiaviDi, rigaDi } from './lista';
 import { RigaAppuntamento, type RigaAperta } from './riga_appuntamento';
 
 type Props = {
@@ -19,22 +20,27 @@ export function ListaAppuntamenti({ records, now, onApri, onNascondi, onRefresh 
     for (const riga of aperte.current) riga.close();
     aperte.current.clear();
   }, []);
-  const righe = righeDi(records, now);
+  // Rows are worked out as they are drawn, for the records in view; the keys need no row.
+  const giorno = giornoLocale(now);
+  const chiave = chiaviDi(records, giorno);
   const renderItem: ListRenderItem<Appuntamento> = useCallback(
-    ({ item, index }) => {
-      const riga = righe[index];
-      return riga ? (
-        <RigaAppuntamento riga={riga} record={item} onApri={onApri} onNascondi={onNascondi} aperte={aperte} />
-      ) : null;
-    },
-    [righe, onApri, onNascondi],
+    ({ item, index }) => (
+      <RigaAppuntamento
+        riga={rigaDi(item, giorno)}
+        chiave={chiave(item, index)}
+        record={item}
+        onApri={onApri}
+        onNascondi={onNascondi}
+        aperte={aperte}
+      />
+    ),
+    [giorno, chiave, onApri, onNascondi],
   );
-  const keyExtractor = useCallback((_item: Appuntamento, index: number) => righe[index]?.key ?? `riga-${index}`, [righe]);
   return (
     <FlatList
       data={records}
       renderItem={renderItem}
-      keyExtractor={keyExtractor}
+      keyExtractor={chiave}
       onScroll={chiudiAperte}
       scrollEventThrottle={64}
       refreshing={false}

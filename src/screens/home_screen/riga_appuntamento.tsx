@@ -24,6 +24,8 @@ const ESTENSIONE = 0.25;
 
 export type RigaProps = {
   riga: Riga;
+  /** The row's key in the list, which also names it for tests. */
+  chiave: string;
   record: Appuntamento;
   onApri: (record: Appuntamento) => void;
   onNascondi: (id: number) => void;
@@ -39,7 +41,7 @@ function punto(e: GestureResponderEvent): { x: number; y: number } | null {
   return typeof pageX === 'number' && typeof pageY === 'number' ? { x: pageX, y: pageY } : null;
 }
 
-function Contenuto({ riga, onPress, onPressIn }: { riga: Riga; onPress: () => void; onPressIn?: () => void }) {
+function Contenuto({ riga, chiave, onPress, onPressIn }: { riga: Riga; chiave: string; onPress: () => void; onPressIn?: () => void }) {
   // A drag along a card ends with a release on it, which would count as a tap and open the detail.
   const inizio = useRef<{ x: number; y: number } | null>(null);
   const premuta = (e: GestureResponderEvent) => {
@@ -58,7 +60,7 @@ function Contenuto({ riga, onPress, onPressIn }: { riga: Riga; onPress: () => vo
         onPress={premuta}
         style={styles.entry}
         accessibilityRole="button"
-        testID={`riga-${riga.key}`}
+        testID={`riga-${chiave}`}
       >
         <View style={[styles.band, { backgroundColor: riga.colore }]} />
         <MaterialIcons name="event" size={36} color={riga.colore} style={styles.icon} />
@@ -75,10 +77,10 @@ function Contenuto({ riga, onPress, onPressIn }: { riga: Riga; onPress: () => vo
   );
 }
 
-export const RigaAppuntamento = memo(function RigaAppuntamento({ riga, record, onApri, onNascondi, aperte }: RigaProps) {
+export const RigaAppuntamento = memo(function RigaAppuntamento({ riga, chiave, record, onApri, onNascondi, aperte }: RigaProps) {
   const apri = useCallback(() => onApri(record), [onApri, record]);
-  if (!riga.nascondibile || riga.id === null) return <Contenuto riga={riga} onPress={apri} />;
-  return <RigaScorrevole riga={riga} id={riga.id} apri={apri} onNascondi={onNascondi} aperte={aperte} />;
+  if (!riga.nascondibile || riga.id === null) return <Contenuto riga={riga} chiave={chiave} onPress={apri} />;
+  return <RigaScorrevole riga={riga} chiave={chiave} id={riga.id} apri={apri} onNascondi={onNascondi} aperte={aperte} />;
 });
 
 /** What the list needs of an open row: a scroll closes it. */
@@ -90,12 +92,14 @@ const DURATA_MS = 180;
 
 function RigaScorrevole({
   riga,
+  chiave,
   id,
   apri,
   onNascondi,
   aperte,
 }: {
   riga: Riga;
+  chiave: string;
   id: number;
   apri: () => void;
   onNascondi: (id: number) => void;
@@ -165,14 +169,14 @@ function RigaScorrevole({
   return (
     <View onLayout={onLayout} style={styles.scorrevole} {...responder.panHandlers}>
       <Animated.View style={{ transform: [{ translateX: offset }] }}>
-        <Contenuto riga={riga} onPress={premi} onPressIn={iniziaPressione} />
+        <Contenuto riga={riga} chiave={chiave} onPress={premi} onPressIn={iniziaPressione} />
         {/* Just past the trailing edge, moved into view with the card. */}
         <View style={styles.azioneContenitore}>
           <Pressable
             style={styles.azione}
             accessibilityRole="button"
             accessibilityLabel="Nascondi"
-            testID={`nascondi-${riga.key}`}
+            testID={`nascondi-${chiave}`}
             onPress={() => {
               vaiA(0);
               onNascondi(id);
