@@ -216,6 +216,44 @@ async function cdpHeap(page: Page, context: BrowserContext): Promise<number> {
   return usage.usedSize;
 }
 
+/** Waits, by polling in the page, until the login screen or a first row is in the document. */
+async function pageShows(page: Page, what: 'login' | 'row'): Promise<void> {
+  await page.evaluate(
+    ({ what, row }) =>
+      new Promise<void>((resolve, reject) => {
+        const until = Date.now() + 60_000;
+        const found = () => (what === 'row' ? document.querySelector(row) !== null : document.body.innerText.includes('Corvello Max'));
+        const poll = () => {
+          if (found()) resolve();
+          else if (Date.now() > until) reject(new Error(`no ${what} in the page`));
+          else setTimeout(poll, 50);
+        };
+        poll();
+      }),
+    { what, row: ROW },
+  );
+}
+
+/** The heap that the parsed answer holds in an empty page: the heap with it kept, less the heap without. */
+async function parsedAnswerHeap(browser: Browser, text: string): Promise<number> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto('about:blank');
+    await page.evaluate((t) => {
+      (window as unknown as { __text: string }).__text = t;
+    }, text);
+    const before = await cdpHeap(page, context);
+    await page.evaluate(() => {
+      const w = window as unknown as { __text: string; __kept: unknown };
+      w.__kept = JSON.parse(w.__text);
+    });
+    return (await cdpHeap(page, context)) - before;
+  } finally {
+    await context.close();
+  }
+}
+
 export type BrowserOptions = { webRoot: string; port: number; runs: number };
 
 export async function benchBrowser(options: BrowserOptions): Promise<Figure[]> {
@@ -299,13 +337,15 @@ export async function benchBrowser(options: BrowserOptions): Promise<Figure[]> {
       }
     });
 
-    // The heap after loading 10,000 appointments, against the answer's size.
+    // The heap after loading 10,000 appointments, against the answer's size. These pages are
+    // waited on with plain evaluations: a locator would load the driver's selector engine into
+    // the page, about 0.7 MB of heap that is not the app's.
     await withServer(port, webRoot, { extraAppointments: extraFor(10_000, now) }, async (url) => {
       const atLogin = await (async () => {
         const { context, page } = await newPage({ browser, url }, '');
         try {
           await page.goto(url);
-          await page.getByText('Corvello Max').waitFor();
+          await pageShows(page, 'login');
           return await cdpHeap(page, context);
         } finally {
           await context.close();
@@ -315,12 +355,14 @@ export async function benchBrowser(options: BrowserOptions): Promise<Figure[]> {
       try {
         const answer = page.waitForResponse((r) => r.url().includes('/app-polling') && r.request().method() === 'POST');
         await page.goto(url);
-        const bytes = (await (await answer).body()).length;
-        await page.locator(ROW).first().waitFor({ timeout: 60_000 });
+        const body = await (await answer).body();
+        const bytes = body.length;
+        await pageShows(page, 'row');
         await settle(page);
         await page.waitForTimeout(500);
         const heap = await cdpHeap(page, context);
         const records = await page.evaluate(() => document.querySelectorAll('[data-testid^="riga-"]').length);
+        const parsed = await parsedAnswerHeap(browser, body.toString('utf8'));
         const answerSize = { name: 'answer size', value: bytes, unit: 'B' };
         figures.push(
           {
@@ -330,10 +372,28 @@ export async function benchBrowser(options: BrowserOptions): Promise<Figure[]> {
             floor: answerSize,
             target: 3,
             targetText: '≤ 3',
-            note: `V8 heap in use after a full collection, ${records} rows in the page; the login screen alone holds ${atLogin} bytes (${(atLogin / bytes).toFixed(2)} × the answer)`,
+            note: `V8 heap in use after a full collection, ${records} rows in the page`,
           },
           {
-            name: 'JS heap added by the load (home minus login screen)',
+            name: 'JS heap of the login screen alone (info)',
+            value: atLogin,
+            unit: 'B',
+            floor: answerSize,
+            target: null,
+            targetText: 'info',
+            note: 'the same build before any appointment is loaded: the toolkit, the navigation and the app',
+          },
+          {
+            name: 'JS heap of the answer parsed in an empty page (info)',
+            value: parsed,
+            unit: 'B',
+            floor: answerSize,
+            target: null,
+            targetText: 'info',
+            note: 'JSON.parse of the same bytes, kept: the least the records can take',
+          },
+          {
+            name: 'JS heap added by the load (home minus login screen, info)',
             value: heap - atLogin,
             unit: 'B',
             floor: answerSize,

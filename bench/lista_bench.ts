@@ -1,6 +1,6 @@
 // What the home screen works out on a redraw: the filters over every loaded record, the list's
-// keys, then the row of every record they keep (the list itself derives only the rows in view, so
-// this is more than a redraw asks). Each figure is divided by JSON.parse of the same answer's bytes.
+// keys, then the rows the list draws, which are those in and around the view. Each figure is
+// divided by JSON.parse of the same answer's bytes.
 import { Bench } from 'tinybench';
 import { demoAppointments, MAX_EXTRA_APPOINTMENTS } from '../server/demo_data';
 import type { Appuntamento } from '../src/appuntamento';
@@ -55,16 +55,27 @@ function settle(): void {
 type Filtri = { agenda: string; data: string };
 
 /**
- * One redraw, as the home screen and its list make it: a moment of its own (the same time here,
- * so that no run crosses midnight), the filters, the keys, then the row of every record kept.
+ * The rows a redraw derives: those the list keeps drawn in and around the view. A phone-sized
+ * page holds 37 (see the browser figures); this allows for a tall screen and a long batch.
  */
-function redraw(records: readonly Appuntamento[], nascosti: readonly number[], filtri: Filtri, at: number): number {
+const RIGHE_DISEGNATE = 100;
+
+/**
+ * One redraw, as the home screen and its list make it: a moment of its own (the same time here,
+ * so that no run crosses midnight), the filters, the keys, then the rows drawn, `righe` of them
+ * (all by default for the figure that derives every row).
+ */
+function redraw(records: readonly Appuntamento[], nascosti: readonly number[], filtri: Filtri, at: number, righe = RIGHE_DISEGNATE): number {
   const now = new Date(at);
   const filtrati = filtraAppuntamenti(records, nascosti, filtri.agenda, filtri.data, now);
   const chiave = chiaviDi(filtrati, now);
+  const fino = Math.min(righe, filtrati.length);
   let n = 0;
-  for (const record of filtrati) n += rigaDi(record, now).lampeggia ? 1 : 0;
-  return n + (filtrati.length > 0 && filtrati[0] !== undefined ? chiave(filtrati[0], 0).length : 0);
+  for (let i = 0; i < fino; i++) {
+    const record = filtrati[i] as Appuntamento;
+    n += (rigaDi(record, now).lampeggia ? 1 : 0) + chiave(record, i).length;
+  }
+  return n;
 }
 
 function medianOf(values: readonly number[]): number {
@@ -114,6 +125,7 @@ export async function benchLista(options: ListaOptions): Promise<Figure[]> {
     // the same record objects.
     redraw(records, nascosti, tutti, at);
     redraw(records, nascosti, stretti, at);
+    redraw(records, nascosti, tutti, at, Number.POSITIVE_INFINITY);
     // The redraws are timed first, on the heap as the load left it: a full collection moves the
     // records and their rows to other pages, and how near they lie changes what a redraw costs.
     const redraws = (): Bench =>
@@ -123,6 +135,9 @@ export async function benchLista(options: ListaOptions): Promise<Figure[]> {
         })
         .add('redraw-filtered', () => {
           sink += redraw(records, nascosti, stretti, at);
+        })
+        .add('redraw-every-row', () => {
+          sink += redraw(records, nascosti, tutti, at, Number.POSITIVE_INFINITY);
         });
     const floors = (): Bench =>
       new Bench({ time: options.time, warmupTime: 100, warmupIterations: 3, iterations: 5 })
@@ -172,7 +187,16 @@ export async function benchLista(options: ListaOptions): Promise<Figure[]> {
         floor,
         target: 0.05,
         targetText: '≤ 0.05',
-        note: `filters "tutti"/"tutte" with ${nascosti.length} hidden ids, rows for all ${shown} kept (answer ${bytes.length} bytes, medians of ${options.rounds} rounds, ${runs(rounds, 'redraw')} runs)`,
+        note: `filters "tutti"/"tutte" with ${nascosti.length} hidden ids keep ${shown}; keys, and the ${RIGHE_DISEGNATE} rows drawn (answer ${bytes.length} bytes, medians of ${options.rounds} rounds, ${runs(rounds, 'redraw')} runs)`,
+      },
+      {
+        name: `list redraw deriving every row, ${n} records`,
+        value: median(rounds, 'redraw-every-row'),
+        unit: 'ms',
+        floor,
+        target: null,
+        targetText: 'info',
+        note: `as above, with the row of every one of the ${shown} records, which the list never asks for at once`,
       },
       {
         name: `list redraw with filters, ${n} records`,
@@ -181,7 +205,7 @@ export async function benchLista(options: ListaOptions): Promise<Figure[]> {
         floor,
         target: null,
         targetText: 'info',
-        note: `"mese" and agenda "${agenda}": ${shownFiltered} rows kept`,
+        note: `"mese" and agenda "${agenda}": ${shownFiltered} records kept`,
       },
       {
         name: `list first draw, ${n} records`,
@@ -190,7 +214,7 @@ export async function benchLista(options: ListaOptions): Promise<Figure[]> {
         floor,
         target: null,
         targetText: 'info',
-        note: 'records never seen before: every row is made and every column of the filters is built',
+        note: 'records never seen before: every column of the filters is built and the rows drawn are made',
       },
     );
   }
