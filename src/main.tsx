@@ -53,15 +53,15 @@ export function CorvelloApp() {
       <SafeAreaProvider>
         <PaperProvider theme={tema}>
           <MessaggiProvider>
-          <NavigationContainer theme={temaNavigazione} documentTitle={{ formatter: () => APP_TITLE }}>
-            <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Splash" component={SplashScreen} />
-              <Stack.Screen name="Login" component={LoginScreen} />
-              <Stack.Screen name="Home" component={HomeScreen} />
-              <Stack.Screen name="Settings" component={SettingsScreen} />
-              <Stack.Screen name="Detail" component={DetailScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
+            <NavigationContainer theme={temaNavigazione} documentTitle={{ formatter: () => APP_TITLE }}>
+              <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="Splash" component={SplashScreen} />
+                <Stack.Screen name="Login" component={LoginScreen} />
+                <Stack.Screen name="Home" component={HomeScreen} />
+                <Stack.Screen name="Settings" component={SettingsScreen} />
+                <Stack.Screen name="Detail" component={DetailScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
           </MessaggiProvider>
         </PaperProvider>
       </SafeAreaProvider>

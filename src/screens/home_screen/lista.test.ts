@@ -230,7 +230,9 @@ describe('list keys', () => {
     expect(chiavi.slice(0, 3)).toEqual(['5', '6', '5#1']);
     expect(chiavi[4]).toBe('5#2');
     expect(new Set(chiavi).size).toBe(records.length);
-    // The same list, or another holding the same records, names them alike.
+    // The same list gives back the same function, so the rows need not all be drawn again;
+    // another list holding the same records names them alike.
+    expect(chiaviDi(records, ora(2024, 3, 15, 18))).toBe(chiave);
     expect(records.map((r, i) => chiaviDi([...records], oggi)(r, i))).toEqual(chiavi);
   });
 

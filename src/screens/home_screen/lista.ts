@@ -139,17 +139,29 @@ function idDi(record: Appuntamento): number | null {
   return typeof valore === 'number' && Number.isSafeInteger(valore) ? valore : null;
 }
 
-// The keys of a list's later rows whose id came earlier in it, kept with the list.
-type ChiaviDiLista = { readonly records: readonly Appuntamento[]; readonly ripetute: ReadonlyMap<number, string> };
+/** Names a position of a list, as the list's key for its row. */
+export type Chiave = (record: Appuntamento, index: number) => string;
+
+// Kept with the list, so that a redraw gets back the same function and the list's rows, which
+// depend on it, are not all drawn again.
+type ChiaviDiLista = { readonly records: readonly Appuntamento[]; readonly oggi: Giorno; readonly chiave: Chiave };
 const chiaviDelleListe = new WeakMap<readonly Appuntamento[], ChiaviDiLista>();
 
-function ripetuteDi(records: readonly Appuntamento[]): ReadonlyMap<number, string> {
+/**
+ * The key of each position of `records`: the decimal text of the record's id, or its row's own key
+ * for a record without one. Keys are unique within the list: an id that the server sends twice
+ * gets a suffix on its later rows, since rows sharing a key would be reused for one another and a
+ * hidden one could stay. No row is made for a record with an id, so keys cost nothing per record.
+ */
+export function chiaviDi(records: readonly Appuntamento[], oggi: Date | Giorno): Chiave {
+  const giorno = typeof oggi === 'number' ? oggi : giornoDelMomento(oggi);
   const kept = chiaviDelleListe.get(records);
-  if (kept !== undefined && kept.records.length === records.length) {
+  if (kept !== undefined && kept.oggi === giorno && kept.records.length === records.length) {
     let uguale = true;
     for (let i = 0; i < records.length && uguale; i++) uguale = kept.records[i] === records[i];
-    if (uguale) return kept.ripetute;
+    if (uguale) return kept.chiave;
   }
+  // Only the later rows of a repeated id are written down.
   const volte = new Map<number, number>();
   const ripetute = new Map<number, string>();
   records.forEach((record, i) => {
@@ -159,24 +171,14 @@ function ripetuteDi(records: readonly Appuntamento[]): ReadonlyMap<number, strin
     volte.set(id, n + 1);
     if (n > 0) ripetute.set(i, `${id}#${n}`);
   });
-  chiaviDelleListe.set(records, { records: records.slice(), ripetute });
-  return ripetute;
-}
-
-/**
- * The key of each position of `records`: the decimal text of the record's id, or its row's own key
- * for a record without one. Keys are unique within the list: an id that the server sends twice
- * gets a suffix on its later rows, since rows sharing a key would be reused for one another and a
- * hidden one could stay. No row is made for a record with an id, so keys cost nothing per record.
- */
-export function chiaviDi(records: readonly Appuntamento[], oggi: Date | Giorno): (record: Appuntamento, index: number) => string {
-  const ripetute = ripetuteDi(records);
-  return (record, index) => {
+  const chiave: Chiave = (record, index) => {
     const ripetuta = ripetute.get(index);
     if (ripetuta !== undefined) return ripetuta;
     const id = idDi(record);
-    return id === null ? rigaDi(record, oggi).key : String(id);
+    return id === null ? rigaDi(record, giorno).key : String(id);
   };
+  chiaviDelleListe.set(records, { records: records.slice(), oggi: giorno, chiave });
+  return chiave;
 }
 
 /** The last day offset that a date filter keeps (each starts at today), or null for "keep all". */

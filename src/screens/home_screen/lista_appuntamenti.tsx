@@ -1,7 +1,6 @@
 import { useCallback, useRef } from 'react';
 import { FlatList, type ListRenderItem } from 'react-native';
-import type { Appuntamento } from '../../appuntamento';
-import { giornoLocale } from '../../appuntamento';
+import { giornoLocale, type Appuntamento } from '../../appuntamento';
 import { chiaviDi, rigaDi } from './lista';
 import { RigaAppuntamento, type RigaAperta } from './riga_appuntamento';
 
