@@ -62,8 +62,8 @@ const RIGHE_DISEGNATE = 100;
 
 /**
  * One redraw, as the home screen and its list make it: a moment of its own (the same time here,
- * so that no run crosses midnight), the filters, the keys, then the rows drawn, `righe` of them
- * (all by default for the figure that derives every row).
+ * so that no run crosses midnight), the filters, the keys, then the first `righe` rows: those
+ * drawn unless told otherwise, every one for the figure that derives them all.
  */
 function redraw(records: readonly Appuntamento[], nascosti: readonly number[], filtri: Filtri, at: number, righe = RIGHE_DISEGNATE): number {
   const now = new Date(at);
