@@ -12,9 +12,9 @@ jest.mock('expo-notifications', () =>
   jest.requireActual<MockPhoneFakes>('../../test/fakes/phone').notificationsFake({ granted: false, status: 'denied' }),
 );
 
-// Both twins must offer the same API to the code written against it.
+// Both twins must offer the same API to the code written against it: the type check fails otherwise.
 type _SameApi = [typeof WebNotificationService] extends [typeof PhoneNotificationService] ? true : never;
-const sameApi: _SameApi = true;
+true satisfies _SameApi;
 
 const NOW = Date.UTC(2026, 2, 10, 8, 0, 0);
 const LATER = new Date(NOW + 60 * 60 * 1000);
@@ -63,10 +63,6 @@ afterEach(() => {
 });
 
 describe('NotificationService on the phone', () => {
-  it('types line up with the web twin', () => {
-    expect(sameApi).toBe(true);
-  });
-
   it('refuses to schedule before init, reaching nothing', async () => {
     const { service, notifications } = loadPhone();
     await expect(service.scheduleNotification(1, 't', 'b', LATER)).rejects.toThrow(/not prepared/);
@@ -125,6 +121,17 @@ describe('NotificationService on the phone', () => {
     const created = notifications.setNotificationChannelAsync.mock.invocationCallOrder[0] ?? Infinity;
     const scheduled = notifications.scheduleNotificationAsync.mock.invocationCallOrder[0] ?? -Infinity;
     expect(created).toBeLessThan(scheduled);
+  });
+
+  it('looks the channel up once for all reminders, and again after a failed look-up', async () => {
+    const { service, notifications } = loadPhone();
+    notifications.getNotificationChannelAsync.mockRejectedValueOnce(new Error('service busy'));
+    await service.init();
+    await expect(service.scheduleNotification(1, 't', 'b', LATER)).rejects.toThrow('service busy');
+    for (const id of [2, 3, 4]) await service.scheduleNotification(id, 't', 'b', LATER);
+    expect(notifications.getNotificationChannelAsync).toHaveBeenCalledTimes(2);
+    expect(notifications.setNotificationChannelAsync).toHaveBeenCalledTimes(1);
+    expect(notifications.scheduleNotificationAsync).toHaveBeenCalledTimes(3);
   });
 
   it('leaves an existing channel unchanged', async () => {

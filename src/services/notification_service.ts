@@ -28,12 +28,24 @@ const SHOW_REMINDER: Notifications.NotificationBehavior = {
 // ("@mipmap/ic_launcher"), where the notification module reads it.
 let prepared = false;
 
-async function ensureChannel(): Promise<void> {
+// The channel is looked up by the first reminder of the process, not by each of hundreds.
+let channel: Promise<void> | undefined;
+
+async function lookUpChannel(): Promise<void> {
   // A channel that exists already is left exactly as it is (the user may have adjusted it).
   const existing = await Notifications.getNotificationChannelAsync(REMINDER_CHANNEL.id);
   if (existing === null) {
     await Notifications.setNotificationChannelAsync(REMINDER_CHANNEL.id, CHANNEL_SETTINGS);
   }
+}
+
+function ensureChannel(): Promise<void> {
+  channel ??= lookUpChannel().catch((error: unknown) => {
+    // A failed look-up is tried again by the next reminder.
+    channel = undefined;
+    throw error;
+  });
+  return channel;
 }
 
 /** The app's only link to the phone's local notification service. */
