@@ -39,9 +39,15 @@ export function testoDi(value: unknown): string {
 
 /** The value's text form when it is present (not null and its text form not empty), else null. */
 export function testoPresente(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
   const testo = testoDi(value);
   return testo === '' ? null : testo;
+}
+
+export const TITOLO_SENZA_RIFERIMENTO = 'Senza riferimento';
+
+/** The title of an appointment, in the list and in its detail, from its "rif_cliente". */
+export function titoloDi(rif: unknown): string {
+  return rif === undefined || rif === null ? TITOLO_SENZA_RIFERIMENTO : testoDi(rif);
 }
 
 /** YYYY-MM-DD shown as DD/MM/YYYY; any text that does not split into three pieces at "-" as it is. */

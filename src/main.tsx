@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { APP_TITLE } from './config';
 import { replaceWith, type RootStackParamList, type ScreenProps } from './navigation';
 import { NotificationService } from './services/notification_service';
 import { StorageService } from './services/storage_service';
@@ -14,16 +15,14 @@ import { HomeScreen } from './screens/home_screen/home_screen';
 import { LoginScreen } from './screens/login_screen';
 import { SettingsScreen } from './screens/settings_screen';
 import { MessaggiProvider } from './screens/messaggi';
-
-export const APP_TITLE = 'CorvelloMax';
+import { useMostrato } from './screens/mostrato';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** Decides, from the stored credentials alone, where a user lands. */
 export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
-  const shown = useRef(true);
+  const shown = useMostrato();
   useEffect(() => {
-    shown.current = true;
     const _checkLogin = async () => {
       let loggedIn = false;
       try {
@@ -36,10 +35,7 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
       replaceWith(navigation, loggedIn ? 'Home' : 'Login');
     };
     void _checkLogin();
-    return () => {
-      shown.current = false;
-    };
-  }, [navigation]);
+  }, [navigation, shown]);
   return (
     <View style={styles.splash} testID="splash">
       <ActivityIndicator size="large" />

@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Text } from 'react-native-paper';
-import { accessColorToRgb, formatData, formatOra, testoPresente, type Appuntamento } from '../appuntamento';
+import { accessColorToRgb, formatData, formatOra, testoPresente, titoloDi, type Appuntamento } from '../appuntamento';
 import type { ScreenProps } from '../navigation';
 import { GRIGIO } from '../theme';
 import { BarraTitolo } from './app_bar';
@@ -30,8 +30,7 @@ export function Dettaglio({ appuntamento: a, onBack }: { appuntamento: Appuntame
   const agenda = testoPresente(a['nome_agenda']);
   const cliente = testoPresente(a['cliente']);
   const descrizione = testoPresente(a['descrizione']);
-  const rif = a['rif_cliente'];
-  const titolo = rif === undefined || rif === null ? 'Senza riferimento' : String(rif);
+  const titolo = titoloDi(a['rif_cliente']);
   return (
     <View style={styles.fill}>
       <BarraTitolo titolo="Dettaglio" onBack={onBack} />

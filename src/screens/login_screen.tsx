@@ -1,11 +1,13 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
+import { APP_TITLE } from '../config';
 import { replaceWith, type ScreenProps } from '../navigation';
 import { ApiService } from '../services/api_service';
 import { canStoreAccount, StorageService } from '../services/storage_service';
 import { BIANCO, GRIGIO, ROSSO } from '../theme';
 import { BarraTitolo } from './app_bar';
+import { useMostrato } from './mostrato';
 
 export const MSG_CAMPI_VUOTI = 'Inserisci utente e password';
 export const MSG_CREDENZIALI = 'Credenziali non valide';
@@ -20,16 +22,9 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const [password, setPassword] = useState('');
   const [inCorso, setInCorso] = useState(false);
   const [errore, setErrore] = useState<string | null>(null);
-  const shown = useRef(true);
+  const shown = useMostrato();
   // The keyboard's submit is not held back by the disabled button: this keeps one sign-in at a time.
   const running = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const _login = async () => {
     if (running.current) return;
@@ -70,7 +65,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
 
   return (
     <View style={styles.fill}>
-      <BarraTitolo titolo="CorvelloMax" />
+      <BarraTitolo titolo={APP_TITLE} />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <View style={{ height: height / 10 }} />
         <Image source={icona} style={styles.icon} accessibilityIgnoresInvertColors />

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
 import { Snackbar } from 'react-native-paper';
 
 const DURATA_MS = 4000;
@@ -10,9 +10,8 @@ const Contesto = createContext<Mostra>(() => undefined);
 export function MessaggiProvider({ children }: { children: ReactNode }) {
   const [testo, setTesto] = useState<string | null>(null);
   const mostra = useCallback<Mostra>((t) => setTesto(t), []);
-  const valore = useMemo(() => mostra, [mostra]);
   return (
-    <Contesto.Provider value={valore}>
+    <Contesto.Provider value={mostra}>
       {children}
       <Snackbar visible={testo !== null} onDismiss={() => setTesto(null)} duration={DURATA_MS}>
         {testo ?? ''}

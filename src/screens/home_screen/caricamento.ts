@@ -12,11 +12,6 @@ function isRecord(value: unknown): value is Appuntamento {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function perCodice(a: string, b: string): number {
-  if (a < b) return -1;
-  return a > b ? 1 : 0;
-}
-
 /**
  * A successful answer gives its records, unchanged and in their order, and the distinct agenda
  * names sorted by character code. An "OK" answer whose "appuntamenti" is not a list of objects is
@@ -43,5 +38,6 @@ export function leggiRisultato(result: Record<string, unknown>): EsitoCaricament
     const nome = record['nome_agenda'];
     if (typeof nome === 'string' && nome !== '') nomi.add(nome);
   }
-  return { ok: true, appuntamenti, agende: [...nomi].sort(perCodice) };
+  // The default order compares texts code unit by code unit: by character code.
+  return { ok: true, appuntamenti, agende: [...nomi].sort() };
 }

@@ -10,13 +10,11 @@ import {
   giornoLocale,
   lampeggiaDiScarto,
   statoColoreDiScarto,
-  testoDi,
   testoPresente,
+  titoloDi,
   type Appuntamento,
   type Giorno,
 } from '../../appuntamento';
-
-export const TITOLO_SENZA_RIFERIMENTO = 'Senza riferimento';
 
 /** What one row of the list draws. */
 export type Riga = {
@@ -86,12 +84,11 @@ function completa(
 
 function nuovaRiga(record: Appuntamento, oggi: Giorno): Riga {
   const id = idDi(record);
-  const rif = record['rif_cliente'];
   const fissa = {
     // A record without an id gets a key that no decimal text can equal, kept for as long as the record.
     key: id === null ? `senza-id-${++chiaviSenzaId}` : String(id),
     id,
-    titolo: rif === undefined || rif === null ? TITOLO_SENZA_RIFERIMENTO : testoDi(rif),
+    titolo: titoloDi(record['rif_cliente']),
     sottotitolo: `${formatData(record['data_appuntamento'])} - ${formatOra(record['ora_inizio'])} / ${formatOra(record['ora_fine'])}`,
     agenda: testoPresente(record['nome_agenda']),
     colore: accessColorToRgb(record['colore_sfondo']),
@@ -139,6 +136,13 @@ function idDi(record: Appuntamento): number | null {
   return typeof valore === 'number' && Number.isSafeInteger(valore) ? valore : null;
 }
 
+/** Whether a list still holds what a copy taken of it held: it may have been changed in place. */
+function stessiElementi(copia: readonly unknown[], lista: readonly unknown[]): boolean {
+  if (copia.length !== lista.length) return false;
+  for (let i = 0; i < lista.length; i++) if (copia[i] !== lista[i]) return false;
+  return true;
+}
+
 /** Names a position of a list, as the list's key for its row. */
 export type Chiave = (record: Appuntamento, index: number) => string;
 
@@ -156,11 +160,7 @@ const chiaviDelleListe = new WeakMap<readonly Appuntamento[], ChiaviDiLista>();
 export function chiaviDi(records: readonly Appuntamento[], oggi: Date | Giorno): Chiave {
   const giorno = typeof oggi === 'number' ? oggi : giornoDelMomento(oggi);
   const kept = chiaviDelleListe.get(records);
-  if (kept !== undefined && kept.oggi === giorno && kept.records.length === records.length) {
-    let uguale = true;
-    for (let i = 0; i < records.length && uguale; i++) uguale = kept.records[i] === records[i];
-    if (uguale) return kept.chiave;
-  }
+  if (kept !== undefined && kept.oggi === giorno && stessiElementi(kept.records, records)) return kept.chiave;
   // Only the later rows of a repeated id are written down.
   const volte = new Map<number, number>();
   const ripetute = new Map<number, string>();
@@ -231,11 +231,7 @@ function campo(indice: Indice, i: number, chiave: string): unknown {
 
 function indiceDi(records: readonly unknown[]): Indice {
   const esistente = indici.get(records);
-  if (esistente !== undefined && esistente.records.length === records.length) {
-    let uguale = true;
-    for (let i = 0; i < records.length && uguale; i++) uguale = esistente.records[i] === records[i];
-    if (uguale) return esistente;
-  }
+  if (esistente !== undefined && stessiElementi(esistente.records, records)) return esistente;
   const oggetti = new Uint8Array(records.length);
   records.forEach((record, i) => {
     oggetti[i] = typeof record === 'object' && record !== null ? 1 : 0;

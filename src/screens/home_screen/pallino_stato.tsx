@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 const DURATA_MS = 800;
@@ -14,7 +14,11 @@ export const PallinoStato = memo(function PallinoStato({ colore, lampeggia }: { 
 });
 
 function PallinoLampeggiante({ colore }: { colore: string }) {
-  const pulse = useRef(new Animated.Value(0)).current;
+  // Made once for the dot's life, not on every redraw.
+  const [{ pulse, opacity }] = useState(() => {
+    const valore = new Animated.Value(0);
+    return { pulse: valore, opacity: valore.interpolate({ inputRange: [0, 1], outputRange: [1, 0.3] }) };
+  });
   useEffect(() => {
     const ciclo = Animated.loop(
       Animated.sequence([
@@ -28,7 +32,6 @@ function PallinoLampeggiante({ colore }: { colore: string }) {
       pulse.stopAnimation();
     };
   }, [pulse]);
-  const opacity = pulse.interpolate({ inputRange: [0, 1], outputRange: [1, 0.3] });
   return <Animated.View style={[styles.dot, { backgroundColor: colore, opacity }]} testID="pallino-lampeggiante" />;
 }
 

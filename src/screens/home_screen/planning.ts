@@ -1,11 +1,9 @@
 // Reminder planning: after every successful load, the app's reminders are replaced by one per
 // appointment whose reminder time still lies ahead.
 import { dataLocale, formatOra, orarioDiSlot, testoDi, type Appuntamento } from '../../appuntamento';
+import { INT32_MAX, INT32_MIN } from '../../services/notification_rules';
 
 export const TITOLO_PREDEFINITO = 'Appuntamento';
-
-const INT32_MIN = -2147483648;
-const INT32_MAX = 2147483647;
 
 export type ServiziPromemoria = {
   requestPermission(): Promise<unknown>;
