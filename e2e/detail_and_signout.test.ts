@@ -9,30 +9,20 @@ import {
   chooseFilter,
   idOf,
   listedIds,
-  openApp,
+  openSignedIn,
+  pollingCalls,
   rowOf,
   shown,
   signIn,
+  textLines,
   useSuite,
   waitForList,
 } from './harness';
 
-/**
- * The detail screen's text below its app bar (the agenda band and what follows it), line by line,
- * without the icons (their glyphs sit in a private-use range).
- */
+/** The detail screen's text below its app bar (the agenda band and what follows it), line by line, without the icons. */
 async function detailLines(page: Page): Promise<string[]> {
   await shown(page.getByText('Dettaglio', { exact: true })).waitFor();
-  const text = await shown(page.getByTestId('fascia-agenda')).locator('..').innerText();
-  return text
-    .split('\n')
-    .map((line) => line.replace(/[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu, '').trim())
-    .filter((line) => line !== '');
-}
-
-async function pollingCalls(page: Page): Promise<number> {
-  const calls = (await page.evaluate('window.__chiamate')) as { url: string }[];
-  return calls.filter((c) => c.url.endsWith('/app-polling')).length;
+  return textLines(shown(page.getByTestId('fascia-agenda')).locator('..'));
 }
 
 /**
@@ -76,9 +66,7 @@ describe('detail screen and sign-out', () => {
   const suite = useSuite({ now: () => PINNED_NOW });
 
   it('a tap opens the whole appointment, and the back arrow returns to the list as it was', async () => {
-    const { page, context } = await openApp(suite);
-    await signIn(page);
-    await waitForList(page);
+    const { page, context } = await openSignedIn(suite);
     await chooseFilter(page, 'Filtro agenda', 'Studio Dentistico');
     const listed = await listedIds(page);
     const calls = await pollingCalls(page);
@@ -139,9 +127,7 @@ describe('detail screen and sign-out', () => {
   });
 
   it('signing out leaves the login screen, also after a reload; the account stays and no password is kept in the clear', async () => {
-    const { page, context } = await openApp(suite);
-    await signIn(page);
-    await waitForList(page);
+    const { page, context } = await openSignedIn(suite);
     const texts = await storedTexts(page);
     assert.ok(texts.includes(DEMO_USER), 'the stores were read');
     assert.deepEqual(texts.filter((t) => t.includes(DEMO_PASSWORD)), []);

@@ -1,12 +1,9 @@
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { after, before } from 'node:test';
 import { demoAppointments, type Appuntamento } from '../server/demo_data';
-import { startDemoServer } from '../server/demo_server';
+import { startDemoServer, type DemoServer, type DemoServerOptions } from '../server/demo_server';
 import glyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 import { E2E_PORT, findChromium } from './browser.mjs';
-
-type ServerOptions = NonNullable<Parameters<typeof startDemoServer>[0]>;
-type DemoServer = Awaited<ReturnType<typeof startDemoServer>>;
 
 export const APP_URL = `http://127.0.0.1:${E2E_PORT}/`;
 export const DEMO_USER = 'demo';
@@ -56,14 +53,36 @@ const FETCH_SPY = `
   };
 `;
 
+/** Every server call the page has made so far, in order. */
+export async function serverCallLog(page: Page): Promise<{ url: string; home: boolean }[]> {
+  return (await page.evaluate('window.__chiamate')) as { url: string; home: boolean }[];
+}
+
+/** How many calls the page has made to this endpoint (the end of the address). */
+export async function serverCalls(page: Page, endpoint: string): Promise<number> {
+  return (await serverCallLog(page)).filter((c) => c.url.endsWith(endpoint)).length;
+}
+
+/** How many times the page has loaded the list. */
+export async function pollingCalls(page: Page): Promise<number> {
+  return serverCalls(page, '/app-polling');
+}
+
+/** Waits until the page has made more than `made` calls to this endpoint. */
+export async function waitForServerCalls(page: Page, endpoint: string, made = 0): Promise<void> {
+  await page.waitForFunction(
+    ([end, n]) =>
+      ((window as unknown as { __chiamate?: { url: string }[] }).__chiamate ?? []).filter((c) => c.url.endsWith(end)).length > n,
+    [endpoint, made] as const,
+  );
+}
+
 export type Suite = {
-  server: () => DemoServer;
-  browser: () => Browser;
   newPage: (setup?: { init?: string }) => Promise<{ page: Page; context: BrowserContext }>;
 };
 
 /** Starts a demo server for the file's tests and one browser; both go when the file ends. */
-export function useSuite(options: ServerOptions = {}): Suite {
+export function useSuite(options: DemoServerOptions = {}): Suite {
   let server: DemoServer | undefined;
   let browser: Browser | undefined;
   before(async () => {
@@ -82,8 +101,6 @@ export function useSuite(options: ServerOptions = {}): Suite {
     await server?.close();
   });
   return {
-    server: () => server as DemoServer,
-    browser: () => browser as Browser,
     newPage: async (setup = {}) => {
       const context = await (browser as Browser).newContext({ viewport: { width: 412, height: 860 }, locale: 'it-IT' });
       await context.addInitScript(NOTIFICATION_SPY + FETCH_SPY + (setup.init ?? ''));
@@ -106,9 +123,10 @@ export async function signIn(page: Page, user = DEMO_USER, password = DEMO_PASSW
   await shown(page.getByText('Appuntamenti', { exact: true })).waitFor();
 }
 
-/** Clicks an item of an open pop-up menu (the item's text ignores pointer events). */
+/** Clicks an item of an open pop-up menu (the item's text ignores pointer events) and waits until the menu has gone. */
 export async function chooseMenuItem(page: Page, label: string): Promise<void> {
   await page.getByRole('menuitem', { name: label, exact: true }).click();
+  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
 }
 
 /** A fresh install opened at `time` (the pinned moment unless given), the page clock running from there. */
@@ -133,6 +151,34 @@ export async function waitForList(page: Page): Promise<Locator> {
   return list;
 }
 
+/** A fresh install at the pinned moment, signed in as the demo account, its list shown. */
+export async function openSignedIn(suite: Suite): Promise<{ page: Page; context: BrowserContext }> {
+  const opened = await openApp(suite);
+  await signIn(opened.page);
+  await waitForList(opened.page);
+  return opened;
+}
+
+/** Opens the settings screen from the home screen. */
+export async function openSettings(page: Page): Promise<void> {
+  await shown(page.getByRole('button', { name: 'Impostazioni' })).click();
+  await shown(page.getByText('Versione 1.3.0', { exact: true })).waitFor();
+  // Its drop-downs are pop-up menus, which stay closed when opened right after they appear.
+  await page.waitForTimeout(350);
+}
+
+/** Opens a drop-down of the settings screen; its menu stays open. */
+export async function openDropDown(page: Page, dropDown: string): Promise<void> {
+  await shown(page.getByRole('combobox', { name: dropDown })).click();
+  await page.getByRole('menuitem').last().waitFor();
+}
+
+/** Picks an option of a drop-down of the settings screen. */
+export async function pick(page: Page, dropDown: string, option: string): Promise<void> {
+  await openDropDown(page, dropDown);
+  await chooseMenuItem(page, option);
+}
+
 const GLYPHS = glyphs as Record<string, number>;
 const CHECK = String.fromCodePoint(GLYPHS['check'] ?? 0);
 const CIRCLE = String.fromCodePoint(GLYPHS['circle-outline'] ?? 0);
@@ -154,7 +200,15 @@ export async function readMenu(page: Page, menu: string): Promise<{ label: strin
 export async function chooseFilter(page: Page, menu: string, label: string): Promise<void> {
   await shown(page.getByLabel(menu, { exact: true })).click();
   await chooseMenuItem(page, label);
-  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+}
+
+/** Scrolls the list down by most of its height; false when it was already at the end. */
+async function scrollDown(list: Locator): Promise<boolean> {
+  return list.evaluate((el) => {
+    const before = el.scrollTop;
+    el.scrollBy(0, el.clientHeight * 0.6);
+    return el.scrollTop !== before;
+  });
 }
 
 /**
@@ -177,12 +231,7 @@ export async function listedIds(page: Page): Promise<number[]> {
         .map((row) => Number(row.getAttribute('data-testid')?.slice('riga-'.length)));
     });
     for (const id of seen) if (!ids.includes(id)) ids.push(id);
-    const atEnd = await list.evaluate((el) => {
-      const before = el.scrollTop;
-      el.scrollBy(0, el.clientHeight * 0.6);
-      return el.scrollTop === before;
-    });
-    if (atEnd) break;
+    if (!(await scrollDown(list))) break;
   }
   await list.evaluate((el) => el.scrollTo(0, 0));
   await page.waitForTimeout(120);
@@ -194,12 +243,7 @@ export async function rowOf(page: Page, id: number): Promise<Locator> {
   const list = shown(page.getByTestId('lista-appuntamenti'));
   const row = page.getByTestId(`riga-${id}`);
   for (let step = 0; step < 50 && (await row.count()) === 0; step++) {
-    const atEnd = await list.evaluate((el) => {
-      const before = el.scrollTop;
-      el.scrollBy(0, el.clientHeight * 0.6);
-      return el.scrollTop === before;
-    });
-    if (atEnd) break;
+    if (!(await scrollDown(list))) break;
     await page.waitForTimeout(120);
   }
   await row.scrollIntoViewIfNeeded();
@@ -220,17 +264,21 @@ export async function swipeLeft(page: Page, row: Locator, distance = 200): Promi
   await page.waitForTimeout(500);
 }
 
+/** The text of what the locator finds, line by line, without blank lines and icons (their glyphs sit in a private-use range). */
+export async function textLines(locator: Locator): Promise<string[]> {
+  return (await locator.innerText())
+    .split('\n')
+    .map((line) => line.replace(/[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu, '').trim())
+    .filter((line) => line !== '');
+}
+
 /** The account cards of the shown settings screen, in order: title, user name, and whether marked active. */
 export async function accountCards(page: Page): Promise<{ title: string; user: string; active: boolean }[]> {
   await shown(page.getByText('Gestisci gli account collegati', { exact: true })).waitFor();
   const cards = shown(page.locator('[data-testid^="account-"][data-testid$="-container"]'));
   const found: { title: string; user: string; active: boolean }[] = [];
   for (const card of await cards.all()) {
-    const lines = (await card.innerText())
-      .split('\n')
-      .map((line) => line.replace(/[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu, '').trim())
-      .filter((line) => line !== '');
-    const [title = '', user = ''] = lines;
+    const [title = '', user = ''] = await textLines(card);
     found.push({ title, user, active: (await card.getByLabel('Account attivo').count()) > 0 });
   }
   return found;

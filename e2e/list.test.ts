@@ -4,14 +4,14 @@ import type { Page } from 'playwright-core';
 import {
   PINNED_NOW,
   chooseFilter,
+  chooseMenuItem,
   demoRecords,
   idOf,
   listedIds,
-  openApp,
+  openSignedIn,
   readMenu,
   rowOf,
   shown,
-  signIn,
   swipeLeft,
   useSuite,
   waitForList,
@@ -49,9 +49,7 @@ describe('appointment list', () => {
   const suite = useSuite({ now: () => PINNED_NOW });
 
   it('shows every record in server order with its date, times and a status dot that blinks from today to three days ahead', async () => {
-    const { page, context } = await openApp(suite);
-    await signIn(page);
-    await waitForList(page);
+    const { page, context } = await openSignedIn(suite);
     assert.deepEqual(await listedIds(page), allIds);
 
     const expected = (offset: number) =>
@@ -98,9 +96,7 @@ describe('appointment list', () => {
   });
 
   it('narrows by date and by agenda through the two menus, and "Mostra tutti" clears only the date filter', async () => {
-    const { page, context } = await openApp(suite);
-    await signIn(page);
-    await waitForList(page);
+    const { page, context } = await openSignedIn(suite);
 
     assert.deepEqual(await readMenu(page, 'Filtro data'), [
       { label: 'Tutti', checked: true },
@@ -108,7 +104,7 @@ describe('appointment list', () => {
       { label: 'Prossimi 7 giorni', checked: false },
       { label: 'Prossimi 30 giorni', checked: false },
     ]);
-    await page.getByRole('menuitem', { name: 'Oggi' }).click();
+    await chooseMenuItem(page, 'Oggi');
     const today = idsWhere((r) => dayOffset(String(r['data_appuntamento'])) === 0);
     assert.equal(today.length, 3);
     assert.deepEqual(await listedIds(page), today);
@@ -116,7 +112,7 @@ describe('appointment list', () => {
       (await readMenu(page, 'Filtro data')).filter((i) => i.checked).map((i) => i.label),
       ['Oggi'],
     );
-    await page.getByRole('menuitem', { name: 'Prossimi 7 giorni' }).click();
+    await chooseMenuItem(page, 'Prossimi 7 giorni');
     const week = idsWhere((r) => dayOffset(String(r['data_appuntamento'])) >= 0 && dayOffset(String(r['data_appuntamento'])) <= 7);
     assert.equal(week.length, 8);
     assert.deepEqual(await listedIds(page), week);
@@ -133,7 +129,7 @@ describe('appointment list', () => {
       { label: 'Urgenze', checked: false },
       { label: 'Visite Specialistiche', checked: false },
     ]);
-    await page.getByRole('menuitem', { name: 'Fisioterapia' }).click();
+    await chooseMenuItem(page, 'Fisioterapia');
     const fisioterapia = idsWhere((r) => r['nome_agenda'] === 'Fisioterapia');
     assert.deepEqual(await listedIds(page), fisioterapia);
     // The record without a customer reference is titled for it.
@@ -152,8 +148,7 @@ describe('appointment list', () => {
       (await readMenu(page, 'Filtro data')).filter((i) => i.checked).map((i) => i.label),
       ['Tutti'],
     );
-    await page.getByRole('menuitem', { name: 'Tutti' }).click();
-    await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+    await chooseMenuItem(page, 'Tutti');
     assert.deepEqual(
       (await readMenu(page, 'Filtro agenda')).filter((i) => i.checked).map((i) => i.label),
       ['Urgenze'],
@@ -162,9 +157,7 @@ describe('appointment list', () => {
   });
 
   it('a swipe on a past row reveals the bin, a tap on it hides the row for good; later rows do not swipe', async () => {
-    const { page, context } = await openApp(suite);
-    await signIn(page);
-    await waitForList(page);
+    const { page, context } = await openSignedIn(suite);
     const past = idOf('Riunione di reparto');
     const row = await rowOf(page, past);
     const before = await row.boundingBox();

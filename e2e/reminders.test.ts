@@ -3,12 +3,13 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
   PINNED_NOW,
-  chooseMenuItem,
   idOf,
-  openApp,
+  openSettings,
+  openSignedIn,
+  pick,
+  pollingCalls,
   rowOf,
   shown,
-  signIn,
   swipeLeft,
   useSuite,
   waitForList,
@@ -33,20 +34,11 @@ async function shownNotifications(page: Page): Promise<Shown[]> {
   return (await page.evaluate('window.__notifiche')) as Shown[];
 }
 
-async function pollingCalls(page: Page): Promise<number> {
-  const calls = (await page.evaluate('window.__chiamate')) as { url: string }[];
-  return calls.filter((c) => c.url.endsWith('/app-polling')).length;
-}
-
 /** Saves a new lead time and waits until the home screen has loaded again. */
 async function saveLeadTime(page: Page, label: string): Promise<void> {
   const calls = await pollingCalls(page);
-  await shown(page.getByRole('button', { name: 'Impostazioni' })).click();
-  await shown(page.getByText('Versione 1.3.0', { exact: true })).waitFor();
-  await page.waitForTimeout(350);
-  await shown(page.getByRole('combobox', { name: 'Preavviso notifica' })).click();
-  await chooseMenuItem(page, label);
-  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+  await openSettings(page);
+  await pick(page, 'Preavviso notifica', label);
   await shown(page.getByRole('button', { name: 'Salva' })).click();
   await shown(page.getByRole('heading', { name: 'Appuntamenti' })).waitFor();
   assert.ok(await page.getByText('Impostazioni salvate', { exact: true }).isVisible());
@@ -60,9 +52,7 @@ describe('reminders', () => {
   it('come at the start less the lead time saved in the settings, for hidden appointments too', async () => {
     // The day begins at 10:07. Coming up today: Gallo Marco at 12:00 (Visite Specialistiche) and
     // the supplier's call at 18:00 (no agenda); Bruno Sara at 08:00 is over.
-    const { page, context } = await openApp(suite);
-    await signIn(page);
-    await waitForList(page);
+    const { page, context } = await openSignedIn(suite);
     const call = idOf('Telefonata fornitore');
     await swipeLeft(page, await rowOf(page, call));
     await page.getByTestId(`nascondi-${call}`).click();

@@ -9,9 +9,14 @@ import {
   demoRecords,
   idOf,
   listedIds,
-  openApp,
+  openDropDown,
+  openSettings,
+  openSignedIn,
+  pick,
+  pollingCalls,
   shown,
   signIn,
+  textLines,
   useSuite,
   waitForList,
 } from './harness';
@@ -19,45 +24,19 @@ import {
 const MARIO = 'mario.rossi';
 const MARIO_PASSWORD = 'agenda2024';
 
-async function openSettings(page: Page): Promise<void> {
-  await shown(page.getByRole('button', { name: 'Impostazioni' })).click();
-  await shown(page.getByText('Versione 1.3.0', { exact: true })).waitFor();
-  // Its drop-downs are pop-up menus, which stay closed when opened right after they appear.
-  await page.waitForTimeout(350);
-}
-
-async function openDropDown(page: Page, dropDown: string): Promise<void> {
-  await shown(page.getByRole('combobox', { name: dropDown })).click();
-  await page.getByRole('menuitem').last().waitFor();
-}
-
-/** Picks an option of a drop-down and waits until its menu has gone. */
-async function pick(page: Page, dropDown: string, option: string): Promise<void> {
-  await openDropDown(page, dropDown);
-  await chooseMenuItem(page, option);
-  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
-}
-
 async function dropDowns(page: Page): Promise<Record<string, string>> {
   const values: Record<string, string> = {};
   for (const box of await shown(page.getByRole('combobox')).all()) {
-    values[(await box.getAttribute('aria-label')) ?? ''] = (await box.innerText()).replace(/[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu, '').trim();
+    values[(await box.getAttribute('aria-label')) ?? ''] = (await textLines(box)).join('\n');
   }
   return values;
-}
-
-async function pollingCalls(page: Page): Promise<number> {
-  const calls = (await page.evaluate('window.__chiamate')) as { url: string }[];
-  return calls.filter((c) => c.url.endsWith('/app-polling')).length;
 }
 
 describe('settings screen', () => {
   const suite = useSuite({ now: () => PINNED_NOW });
 
   it('shows the stored values, keeps a change only through "Salva", which reloads the list', async () => {
-    const { page, context } = await openApp(suite);
-    await signIn(page);
-    await waitForList(page);
+    const { page, context } = await openSignedIn(suite);
     await openSettings(page);
     assert.deepEqual(await accountCards(page), [{ title: DEMO_USER, user: DEMO_USER, active: true }]);
     assert.deepEqual(await dropDowns(page), {
@@ -81,7 +60,6 @@ describe('settings screen', () => {
       '1 giorno',
     ]);
     await chooseMenuItem(page, '1 giorno');
-    await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
     await pick(page, 'Giorni storico', '1 giorno');
     assert.equal((await dropDowns(page))['Giorni storico'], '1 giorno');
 
@@ -124,9 +102,7 @@ describe('settings screen', () => {
   });
 
   it('adds, switches and removes accounts; removing the last one leaves only the login screen', async () => {
-    const { page, context } = await openApp(suite);
-    await signIn(page);
-    await waitForList(page);
+    const { page, context } = await openSignedIn(suite);
     await openSettings(page);
 
     await shown(page.getByRole('button', { name: 'Aggiungi account' })).click();

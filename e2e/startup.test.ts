@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { APP_URL, DEMO_PASSWORD, DEMO_USER, useSuite } from './harness';
+import { APP_URL, DEMO_PASSWORD, DEMO_USER, serverCallLog, useSuite } from './harness';
 
 describe('start-up', () => {
   const suite = useSuite();
@@ -28,7 +28,7 @@ describe('start-up', () => {
     await page.goto(APP_URL);
     await page.getByText('Appuntamenti', { exact: true }).waitFor();
     await page.getByTestId('lista-appuntamenti').waitFor();
-    const chiamate = (await page.evaluate('window.__chiamate')) as { url: string; home: boolean }[];
+    const chiamate = await serverCallLog(page);
     assert.ok(chiamate.length >= 2, 'the load and the version check were made');
     assert.ok(chiamate.every((c) => c.home), JSON.stringify(chiamate));
     assert.equal(await page.getByText('Corvello Max').count(), 0);

@@ -1,23 +1,26 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { PINNED_NOW, openApp, shown, signIn, useSuite, waitForList } from './harness';
+import {
+  PINNED_NOW,
+  openApp,
+  openSignedIn,
+  serverCalls,
+  shown,
+  signIn,
+  textLines,
+  useSuite,
+  waitForList,
+  waitForServerCalls,
+} from './harness';
 
 const TITLE = 'Aggiornamento disponibile';
 const NOTES = 'Promemoria più affidabili.\nCorrezioni minori.';
 const DOWNLOAD = 'https://download.example/corvellomax-2.0.0.apk';
 
-type Call = { url: string };
-
-async function calls(page: Page, endpoint: string): Promise<number> {
-  return ((await page.evaluate('window.__chiamate')) as Call[]).filter((c) => c.url.endsWith(endpoint)).length;
-}
-
 /** The version check has been answered and had time to show what it shows. */
 async function afterVersionCheck(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    ((window as unknown as { __chiamate: Call[] }).__chiamate ?? []).some((c) => c.url.endsWith('/app-version')),
-  );
+  await waitForServerCalls(page, '/app-version');
   await page.waitForTimeout(700);
 }
 
@@ -28,10 +31,7 @@ function dialog(page: Page) {
 /** The dialog's text, line by line. */
 async function dialogLines(page: Page): Promise<string[]> {
   await dialog(page).getByText(TITLE, { exact: true }).waitFor();
-  return (await dialog(page).innerText())
-    .split('\n')
-    .map((line) => line.trim())
-    .filter((line) => line !== '');
+  return textLines(dialog(page));
 }
 
 describe('update check: an optional update', () => {
@@ -64,16 +64,13 @@ describe('update check: an optional update', () => {
     await dialog(page).getByRole('button', { name: 'Dopo' }).click();
     await dialog(page).waitFor({ state: 'hidden' });
     await waitForList(page);
-    const polls = await calls(page, '/app-polling');
+    const polls = await serverCalls(page, '/app-polling');
     await shown(page.getByRole('button', { name: 'Aggiorna' })).click();
-    await page.waitForFunction((n) => {
-      const made = (window as unknown as { __chiamate: Call[] }).__chiamate.filter((c) => c.url.endsWith('/app-polling'));
-      return made.length > n;
-    }, polls);
+    await waitForServerCalls(page, '/app-polling', polls);
     await waitForList(page);
     await page.waitForTimeout(700);
     assert.equal(await dialog(page).count(), 0, 'the reload brought the dialog back');
-    assert.equal(await calls(page, '/app-version'), 1, 'a reload of the list does not ask again');
+    assert.equal(await serverCalls(page, '/app-version'), 1, 'a reload of the list does not ask again');
 
     // A new home screen asks again; the optional offer also yields to a tap beside it.
     await page.reload();
@@ -119,9 +116,7 @@ describe('update check: the current version', () => {
   const suite = useSuite({ now: () => PINNED_NOW });
 
   it('offers nothing', async () => {
-    const { page, context } = await openApp(suite);
-    await signIn(page);
-    await waitForList(page);
+    const { page, context } = await openSignedIn(suite);
     await afterVersionCheck(page);
     assert.equal(await page.getByText(TITLE).count(), 0);
     await context.close();
