@@ -1,13 +1,13 @@
 // The web build in Chromium against the demo server: time to the first row, frames while
 // flinging the list, frames asked for by an idle list, and the JS heap after a large load.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { demoAppointments } from '../server/demo_data';
+import { DEMO_ACCOUNTS, demoAppointments } from '../server/demo_data';
 import { startDemoServer, type DemoServerOptions } from '../server/demo_server';
 import { findChromium } from '../e2e/browser.mjs';
-import type { Figure } from './figures';
+import { median, type Figure } from './figures';
 
-const DEMO_USER = 'demo';
-const DEMO_PASSWORD = 'demo2024';
+// The demo account with the appointments of its own that the figures build on.
+const { user: DEMO_USER, password: DEMO_PASSWORD } = DEMO_ACCOUNTS[0] as (typeof DEMO_ACCOUNTS)[number];
 const GIORNI_STORICO = 7;
 const DAY_MS = 86_400_000;
 const FRAME_MS = 16.7;
@@ -104,12 +104,6 @@ async function paintTime(run: Run, target: 'login' | 'row', signedIn: boolean): 
   } finally {
     await context.close();
   }
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 }
 
 /** Waits until the page has drawn `frames` frames in a row without a long one. */

@@ -6,7 +6,7 @@ import zlib from 'node:zlib';
 import type { Figure } from './figures';
 
 /** 500 KB, counted in thousands of bytes as the size of a download is. */
-export const BUNDLE_LIMIT_BYTES = 500_000;
+const BUNDLE_LIMIT_BYTES = 500_000;
 
 const VLQ_DIGITS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const VLQ_VALUE = new Map([...VLQ_DIGITS].map((c, i) => [c, i]));
@@ -32,7 +32,7 @@ function decodeSegment(segment: string): number[] {
 }
 
 /** Which package a source path belongs to: the folder after the last node_modules, else a group of the app's own. */
-export function packageOf(source: string): string {
+function packageOf(source: string): string {
   const marker = 'node_modules/';
   const at = source.lastIndexOf(marker);
   if (at >= 0) {
@@ -114,7 +114,7 @@ function jsFiles(dir: string): string[] {
 }
 
 /** Every JavaScript file of the export, gzipped one by one as a server sends them. */
-export function measureBundle(webRoot: string): BundleReport {
+function measureBundle(webRoot: string): BundleReport {
   const files = jsFiles(webRoot);
   let raw = 0;
   let gzip = 0;

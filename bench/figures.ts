@@ -14,6 +14,13 @@ export type Figure = {
   note?: string;
 };
 
+/** The middle value, or the mean of the two middle ones. */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+}
+
 export function ratioOf(figure: Figure): number {
   return figure.floor === null ? figure.value : figure.value / figure.floor.value;
 }

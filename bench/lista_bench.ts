@@ -5,7 +5,7 @@ import { Bench } from 'tinybench';
 import { demoAppointments, MAX_EXTRA_APPOINTMENTS } from '../server/demo_data';
 import type { Appuntamento } from '../src/appuntamento';
 import { chiaviDi, filtraAppuntamenti, rigaDi } from '../src/screens/home_screen/lista';
-import type { Figure } from './figures';
+import { median, type Figure } from './figures';
 
 const GIORNI_STORICO = 7;
 const ID_STEP = 10_000_000;
@@ -14,7 +14,7 @@ const ID_STEP = 10_000_000;
  * `n` records shaped like the demo server's answer. Beyond what one answer may carry, the
  * largest answer is repeated with its ids moved, then put back in order of date and start.
  */
-export function recordsDemo(now: Date, n: number): Appuntamento[] {
+function recordsDemo(now: Date, n: number): Appuntamento[] {
   const own = demoAppointments(now, 'demo', { giorniStorico: GIORNI_STORICO }).length;
   if (n - own <= MAX_EXTRA_APPOINTMENTS) {
     return demoAppointments(now, 'demo', { giorniStorico: GIORNI_STORICO, extra: Math.max(0, n - own) }).slice(0, n);
@@ -34,7 +34,7 @@ export function recordsDemo(now: Date, n: number): Appuntamento[] {
 }
 
 /** The answer's bytes as the server sends them. */
-export function answerBytes(records: readonly Appuntamento[]): Uint8Array {
+function answerBytes(records: readonly Appuntamento[]): Uint8Array {
   return new TextEncoder().encode(JSON.stringify({ stato: 'OK', appuntamenti: records }));
 }
 
@@ -78,14 +78,8 @@ function redraw(records: readonly Appuntamento[], nascosti: readonly number[], f
   return n;
 }
 
-function medianOf(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-}
-
 /** The median over the rounds of each round's median latency, in ms. */
-function median(rounds: readonly Bench[], name: string): number {
+function medianLatency(rounds: readonly Bench[], name: string): number {
   const medians: number[] = [];
   for (const bench of rounds) {
     const task = bench.getTask(name);
@@ -95,7 +89,7 @@ function median(rounds: readonly Bench[], name: string): number {
     medians.push(result.latency.p50);
   }
   if (medians.length === 0) throw new Error(`no bench task "${name}"`);
-  return medianOf(medians);
+  return median(medians);
 }
 
 function runs(rounds: readonly Bench[], name: string): number {
@@ -172,10 +166,10 @@ export async function benchLista(options: ListaOptions): Promise<Figure[]> {
       }
     }
 
-    const floor = { name: `JSON.parse, ${n} records`, value: median(rounds, 'parse'), unit: 'ms' };
+    const floor = { name: `JSON.parse, ${n} records`, value: medianLatency(rounds, 'parse'), unit: 'ms' };
     const shown = filtraAppuntamenti(records, nascosti, tutti.agenda, tutti.data, now).length;
     const shownFiltered = filtraAppuntamenti(records, nascosti, stretti.agenda, stretti.data, now).length;
-    const redrawMs = median(rounds, 'redraw');
+    const redrawMs = medianLatency(rounds, 'redraw');
     perSize.push({ n, ratio: redrawMs / floor.value });
     fresh = [];
     settle();
@@ -191,7 +185,7 @@ export async function benchLista(options: ListaOptions): Promise<Figure[]> {
       },
       {
         name: `list redraw deriving every row, ${n} records`,
-        value: median(rounds, 'redraw-every-row'),
+        value: medianLatency(rounds, 'redraw-every-row'),
         unit: 'ms',
         floor,
         target: null,
@@ -200,7 +194,7 @@ export async function benchLista(options: ListaOptions): Promise<Figure[]> {
       },
       {
         name: `list redraw with filters, ${n} records`,
-        value: median(rounds, 'redraw-filtered'),
+        value: medianLatency(rounds, 'redraw-filtered'),
         unit: 'ms',
         floor,
         target: null,
@@ -209,7 +203,7 @@ export async function benchLista(options: ListaOptions): Promise<Figure[]> {
       },
       {
         name: `list first draw, ${n} records`,
-        value: median(rounds, 'first'),
+        value: medianLatency(rounds, 'first'),
         unit: 'ms',
         floor,
         target: null,
