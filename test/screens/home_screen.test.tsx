@@ -10,6 +10,7 @@ import {
   openMenu,
   pressBack,
   record,
+  refresh,
   renderApp,
   rows,
   scheduled,
@@ -32,11 +33,6 @@ const server = withScriptedServer({ signedIn: ['demo', 'demo2024'] });
 async function open(answer: Answer | Script): Promise<void> {
   server.polling = typeof answer === 'function' ? answer : () => answer;
   await renderApp();
-  await homeLoaded();
-}
-
-async function refresh(): Promise<void> {
-  await fireEvent.press(screen.getByLabelText('Aggiorna'));
   await homeLoaded();
 }
 

@@ -8,13 +8,15 @@ import {
   prefs,
   pressBack,
   record,
+  refresh,
   renderApp,
   rows,
   scheduled,
   secureItems,
-  settle,
   stack,
   topScreen,
+  updateOffered,
+  versionAnswered,
   waitUntil,
   withScriptedServer,
   type Answer,
@@ -105,8 +107,7 @@ describe('the shape of the answer', () => {
     expect(rows()).toEqual(['1', '2']);
 
     answer = { body: { stato: 'OK', appuntamenti } };
-    await fireEvent.press(screen.getByLabelText('Aggiorna'));
-    await homeLoaded();
+    await refresh();
     expectError(MESSAGGIO_RISPOSTA_NON_VALIDA);
     await unchanged();
 
@@ -219,29 +220,20 @@ describe('big and deep answers', () => {
 });
 
 describe('version answers of the wrong type', () => {
-  async function check(version: Answer): Promise<void> {
-    server.version = () => version;
-    await renderApp();
-    await homeLoaded();
-    await waitUntil(() => server.received.some((r) => r.path.endsWith('/app-version')), 'the version check');
-    await settle(5);
-  }
-  const dialogShown = () => screen.queryByText('Aggiornamento disponibile') !== null;
-
   it.each<[string, unknown, string]>([
     ['a number', 1.3, 'Nuova versione: 1.3'],
     ['the number 130', 130, 'Nuova versione: 130'],
     ['absent', undefined, 'Nuova versione: '],
     ['an object', { major: 1 }, 'Nuova versione: '],
   ])('"versione" that is %s counts as another version', async (_name, versione, line) => {
-    await check({ body: { stato: 'OK', versione } });
-    expect(dialogShown()).toBe(true);
+    await versionAnswered(server, { body: { stato: 'OK', versione } });
+    expect(updateOffered()).toBe(true);
     expect(screen.getByText(line)).toBeTruthy();
   });
 
   it.each([['"true"'], ['"false"'], ['1'], ['0'], ['{}']])('"obbligatorio" of %s: no dialog', async (raw) => {
-    await check({ body: `{"stato":"OK","versione":"1.4.0","obbligatorio":${raw}}` });
-    expect(dialogShown()).toBe(false);
+    await versionAnswered(server, { body: `{"stato":"OK","versione":"1.4.0","obbligatorio":${raw}}` });
+    expect(updateOffered()).toBe(false);
     expect(rows()).toEqual([]);
     expect(screen.getByText('Nessun appuntamento')).toBeTruthy();
   });
@@ -251,13 +243,13 @@ describe('version answers of the wrong type', () => {
     ['a list', '["uno","due"]'],
     ['a number', '7'],
   ])('"note" that is %s: the dialog without notes, or with their text form', async (_name, raw) => {
-    await check({ body: `{"stato":"OK","versione":"1.4.0","note":${raw}}` });
-    expect(dialogShown()).toBe(true);
+    await versionAnswered(server, { body: `{"stato":"OK","versione":"1.4.0","note":${raw}}` });
+    expect(updateOffered()).toBe(true);
     expect(screen.getByText('Scarica')).toBeTruthy();
   });
 
   it('a version answer of 20 MB still gives its dialog', async () => {
-    await check({ body: { stato: 'OK', versione: '1.4.0', riempimento: 'x'.repeat(20 * 1024 * 1024) } });
-    expect(dialogShown()).toBe(true);
+    await versionAnswered(server, { body: { stato: 'OK', versione: '1.4.0', riempimento: 'x'.repeat(20 * 1024 * 1024) } });
+    expect(updateOffered()).toBe(true);
   });
 });

@@ -9,8 +9,10 @@ import {
   secureItems,
   secureStore,
   settle,
+  signIn,
   stack,
   startScriptedServer,
+  typeCredentials,
   waitUntil,
   withDemoServer,
 } from './render_app';
@@ -26,17 +28,6 @@ beforeEach(async () => {
   await renderApp();
   await waitUntil(() => stack().join() === 'Login', 'the login screen');
 });
-
-async function type(user: string, password: string): Promise<void> {
-  await fireEvent.changeText(screen.getByTestId('campo-utente'), user);
-  await fireEvent.changeText(screen.getByTestId('campo-password'), password);
-}
-
-async function signIn(user: string, password: string): Promise<void> {
-  await type(user, password);
-  await fireEvent.press(screen.getByTestId('accedi'));
-  await settle();
-}
 
 describe('fields that cannot be sent', () => {
   it.each([
@@ -94,7 +85,7 @@ describe('a sign-in', () => {
   });
 
   it('from the keyboard of the password field works as the button does', async () => {
-    await type('demo', 'demo2024');
+    await typeCredentials('demo', 'demo2024');
     await fireEvent(screen.getByTestId('campo-password'), 'submitEditing');
     await homeLoaded();
     expect(stack()).toEqual(['Home']);
@@ -145,7 +136,7 @@ describe('while signing in', () => {
     const answer = held(ok([]));
     const server = await startScriptedServer(answer.script);
     pointAt(server.url);
-    await type('demo', 'demo2024');
+    await typeCredentials('demo', 'demo2024');
     await fireEvent.press(screen.getByTestId('accedi'));
     await answer.arrived;
     await settle();

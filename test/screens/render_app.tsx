@@ -170,12 +170,14 @@ export type ScriptedServer = {
   received: Received[];
   /** Requests to the polling endpoint, in arrival order. */
   polls(): Received[];
+  /** Requests to the version endpoint, in arrival order. */
+  versionChecks(): Received[];
   polling: Script;
   version: Script;
   close(): Promise<void>;
 };
 
-export const UP_TO_DATE: Answer = { body: { stato: 'OK', versione: config.APP_VERSION } };
+const UP_TO_DATE: Answer = { body: { stato: 'OK', versione: config.APP_VERSION } };
 
 function sendAnswer(res: http.ServerResponse, answer: Answer): void {
   const bytes =
@@ -203,7 +205,6 @@ export async function startScriptedServer(
   version: Script = () => UP_TO_DATE,
 ): Promise<ScriptedServer> {
   const received: Received[] = [];
-  const scripted = { polling, version };
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -216,7 +217,7 @@ export async function startScriptedServer(
         screens: stack(),
       };
       received.push(request);
-      const script = request.path === POLLING_PATH ? scripted.polling : request.path === VERSION_PATH ? scripted.version : null;
+      const script = request.path === POLLING_PATH ? handle.polling : request.path === VERSION_PATH ? handle.version : null;
       if (script === null) {
         sendAnswer(res, { status: 404, body: { stato: 'ERRORE' } });
         return;
@@ -230,34 +231,22 @@ export async function startScriptedServer(
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const closing = {
+  const handle: ScriptedServer = {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    received,
+    polls: () => received.filter((r) => r.path === POLLING_PATH),
+    versionChecks: () => received.filter((r) => r.path === VERSION_PATH),
+    polling,
+    version,
     close: () =>
       new Promise<void>((resolve) => {
-        openServers.delete(closing);
+        openServers.delete(handle);
         server.closeAllConnections();
         server.close(() => resolve());
       }),
   };
-  openServers.add(closing);
-  return {
-    url,
-    received,
-    polls: () => received.filter((r) => r.path === POLLING_PATH),
-    get polling() {
-      return scripted.polling;
-    },
-    set polling(s: Script) {
-      scripted.polling = s;
-    },
-    get version() {
-      return scripted.version;
-    },
-    set version(s: Script) {
-      scripted.version = s;
-    },
-    close: closing.close,
-  };
+  openServers.add(handle);
+  return handle;
 }
 
 /**
@@ -290,6 +279,7 @@ export function withScriptedServer(options: { signedIn?: [user: string, password
       return current().received;
     },
     polls: () => current().polls(),
+    versionChecks: () => current().versionChecks(),
     get polling() {
       return current().polling;
     },
@@ -427,6 +417,43 @@ export async function homeLoaded(): Promise<void> {
   await waitUntil(() => screen.queryByTestId('caricamento') === null && stack().at(-1) === 'Home');
 }
 
+/** Asks the home screen for a new load ("Aggiorna") and waits for it to end. */
+export async function refresh(): Promise<void> {
+  await fireEvent.press(screen.getByLabelText('Aggiorna'));
+  await homeLoaded();
+}
+
+/** The title of the dialog that offers a new version. */
+export const UPDATE_TITLE = 'Aggiornamento disponibile';
+
+/** Whether the dialog that offers a new version is up. */
+export const updateOffered = (): boolean => screen.queryByText(UPDATE_TITLE) !== null;
+
+/**
+ * Starts the app with the scripted server's version endpoint giving this answer, and waits on the
+ * home screen until the answer has come and the app has had time to act on it.
+ */
+export async function versionAnswered(server: ScriptedServer, version: Answer): Promise<void> {
+  server.version = () => version;
+  await renderApp();
+  await homeLoaded();
+  await waitUntil(() => server.versionChecks().length > 0, 'the version check');
+  await settle(5);
+}
+
+/** Types the user name into the login screen's field, and the password when one is given. */
+export async function typeCredentials(user: string, password?: string): Promise<void> {
+  await fireEvent.changeText(screen.getByTestId('campo-utente'), user);
+  if (password !== undefined) await fireEvent.changeText(screen.getByTestId('campo-password'), password);
+}
+
+/** Types the credentials into the login screen and presses "Accedi". */
+export async function signIn(user: string, password: string): Promise<void> {
+  await typeCredentials(user, password);
+  await fireEvent.press(screen.getByTestId('accedi'));
+  await settle();
+}
+
 /** Waits, with real time, until the condition holds; fails with `what` after a while. */
 export async function waitUntil(condition: () => boolean, what = 'the condition', timeoutMs = 8000): Promise<void> {
   const start = Date.now();
@@ -452,6 +479,11 @@ export function topScreen() {
 /** The rows of the appointment list, by their keys (the decimal id), top first. */
 export function rows(): string[] {
   return screen.queryAllByTestId(/^riga-/).map((e) => String(e.props.testID).slice('riga-'.length));
+}
+
+/** The text an element holds itself, its nested elements left out. */
+export function textOf(element: { children: readonly unknown[] }): string {
+  return element.children.filter((c): c is string => typeof c === 'string').join('');
 }
 
 /** Every text drawn on the screen, joined. */
@@ -483,10 +515,8 @@ export function menuItems(): { title: string; checked: boolean }[] {
   return screen.queryAllByTestId('menu-item').map((item) => {
     const texts = within(item)
       .queryAllByText(/.*/, { includeHiddenElements: true })
-      .map((t) => (t.children as unknown[]).filter((c): c is string => typeof c === 'string').join(''));
-    const title = within(item).getByTestId('menu-item-title');
-    const titleText = (title.children as unknown[]).filter((c): c is string => typeof c === 'string').join('');
-    return { title: titleText, checked: texts.includes(glyph('check')) };
+      .map(textOf);
+    return { title: textOf(within(item).getByTestId('menu-item-title')), checked: texts.includes(glyph('check')) };
   });
 }
 
@@ -503,8 +533,8 @@ export async function menusReady(): Promise<void> {
   }
 }
 
-/** Opens one of the home screen's filter menus ("Filtro data" or "Filtro agenda") and picks the item. */
-export async function choose(menu: 'Filtro data' | 'Filtro agenda', item: string): Promise<void> {
+/** Opens the pop-up menu (or drop-down) whose anchor has this label and picks the item. */
+export async function choose(menu: string, item: string): Promise<void> {
   await openMenu(menu);
   await pickMenuItem(item);
 }

@@ -1,11 +1,10 @@
 import {
   allText,
+  choose,
   dayText,
   held,
   homeLoaded,
   ok,
-  openMenu,
-  pickMenuItem,
   pointAt,
   prefs,
   pressBack,
@@ -13,18 +12,22 @@ import {
   scheduled,
   settle,
   signedIn,
+  signIn,
   stack,
   startScriptedServer,
+  textOf,
   topScreen,
+  typeCredentials,
   waitUntil,
   withDemoServer,
 } from './render_app';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, within } from '@testing-library/react-native';
+import { POLLING_PATH } from '../../server/demo_server';
 import { StorageService } from '../../src/services/storage_service';
 
 const { requests } = withDemoServer();
-const loads = () => requests.filter((line) => line.startsWith('POST /ep/srv/v2/app-polling')).length;
+const loads = () => requests.filter((line) => line.startsWith(`POST ${POLLING_PATH}`)).length;
 
 /** The app signed in as "demo", with "mario.rossi" stored as a second account, on the settings screen. */
 async function openSettings(accounts: [string, string][] = [['demo', 'demo2024'], ['mario.rossi', 'agenda2024']]): Promise<void> {
@@ -49,16 +52,8 @@ function cards(): { user: string; active: boolean }[] {
     }));
 }
 
-async function pick(dropDown: string, option: string): Promise<void> {
-  await openMenu(dropDown);
-  await pickMenuItem(option);
-}
-
 function shownIn(dropDown: string): string {
-  return within(screen.getByLabelText(dropDown))
-    .getAllByText(/.+/)
-    .map((t) => (t.children as unknown[]).join(''))
-    .join('');
+  return within(screen.getByLabelText(dropDown)).getAllByText(/.+/).map(textOf).join('');
 }
 
 describe('opening', () => {
@@ -129,9 +124,9 @@ describe('"Salva"', () => {
   it('stores the three values, says so at the foot, and closes with a reload that uses them', async () => {
     await openSettings();
     const before = loads();
-    await pick('Intervallo aggiornamento', '30 minuti (più consumo batteria)');
-    await pick('Giorni storico', 'Solo oggi e futuri');
-    await pick('Preavviso notifica', '1 giorno');
+    await choose('Intervallo aggiornamento', '30 minuti (più consumo batteria)');
+    await choose('Giorni storico', 'Solo oggi e futuri');
+    await choose('Preavviso notifica', '1 giorno');
     expect(shownIn('Preavviso notifica')).toContain('1 giorno');
     expect(await prefs()).not.toHaveProperty('minuti_preavviso');
     await settle();
@@ -154,7 +149,7 @@ describe('"Salva"', () => {
   it('is the only way a choice is kept: back stores nothing and loads nothing', async () => {
     await openSettings();
     const before = loads();
-    await pick('Preavviso notifica', '5 minuti');
+    await choose('Preavviso notifica', '5 minuti');
     expect(await pressBack()).toBe(false);
     await waitUntil(() => stack().join() === 'Home', 'the home screen');
     await settle();
@@ -234,9 +229,7 @@ describe('accounts', () => {
     await openSettings();
     await fireEvent.press(screen.getByText('Aggiungi account'));
     await waitUntil(() => stack().join() === 'Home,Settings,Login', 'the login screen');
-    await fireEvent.changeText(screen.getByTestId('campo-utente'), 'giulia.bianchi');
-    await fireEvent.changeText(screen.getByTestId('campo-password'), 'studio2024');
-    await fireEvent.press(screen.getByTestId('accedi'));
+    await signIn('giulia.bianchi', 'studio2024');
     await waitUntil(() => stack().join() === 'Home,Settings,Home', 'the new home screen');
     await homeLoaded();
     expect(topScreen().getByText('Udienza Tribunale di Milano')).toBeTruthy();
@@ -260,7 +253,7 @@ describe('accounts', () => {
     await openSettings();
     await fireEvent.press(screen.getByText('Aggiungi account'));
     await waitUntil(() => stack().join() === 'Home,Settings,Login', 'the login screen');
-    await fireEvent.changeText(screen.getByTestId('campo-utente'), 'giulia.bianchi');
+    await typeCredentials('giulia.bianchi');
     expect(await pressBack()).toBe(false);
     expect(stack()).toEqual(['Home', 'Settings']);
     await settle();
@@ -274,9 +267,7 @@ describe('accounts', () => {
     pointAt(server.url);
     await fireEvent.press(screen.getByText('Aggiungi account'));
     await waitUntil(() => stack().join() === 'Home,Settings,Login', 'the login screen');
-    await fireEvent.changeText(screen.getByTestId('campo-utente'), 'giulia.bianchi');
-    await fireEvent.changeText(screen.getByTestId('campo-password'), 'studio2024');
-    await fireEvent.press(screen.getByTestId('accedi'));
+    await signIn('giulia.bianchi', 'studio2024');
     await answer.arrived;
     expect(await pressBack()).toBe(false);
     answer.release();

@@ -2,7 +2,6 @@ import {
   clearPhone,
   homeLoaded,
   ok,
-  pointAt,
   pressBack,
   record,
   renderApp,
@@ -11,25 +10,19 @@ import {
   settle,
   signedIn,
   stack,
-  startScriptedServer,
   waitUntil,
-  type ScriptedServer,
+  withDemoServer,
+  withScriptedServer,
 } from './render_app';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
-import { startDemoServer, type DemoServer } from '../../server/demo_server';
 import { Root } from '../../src/main';
 
-let server: ScriptedServer;
-
-beforeAll(async () => {
-  server = await startScriptedServer(() => ok([record(1, 1)]));
-});
+const server = withScriptedServer();
 
 beforeEach(async () => {
   await clearPhone();
-  server.received.length = 0;
-  pointAt(server.url);
+  server.polling = () => ok([record(1, 1)]);
 });
 
 describe('start-up', () => {
@@ -78,14 +71,9 @@ describe('start-up', () => {
 });
 
 describe('credentials that the server now refuses', () => {
-  let demo: DemoServer;
-  beforeAll(async () => {
-    demo = await startDemoServer({ port: 0 });
-  });
-  afterAll(() => demo.close());
+  withDemoServer();
 
   it('still lead to the home screen, whose load shows the refusal', async () => {
-    pointAt(demo.url);
     await signedIn('demo', 'vecchia-password');
     await renderApp();
     await homeLoaded();

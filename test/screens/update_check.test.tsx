@@ -4,27 +4,30 @@ import {
   homeLoaded,
   pointAt,
   pressBack,
+  refresh,
   renderApp,
   settle,
   signedIn,
+  signIn,
   signOutBefore,
   stack,
+  textOf,
+  UPDATE_TITLE,
+  updateOffered,
+  versionAnswered,
   waitUntil,
   withScriptedServer,
   type Answer,
 } from './render_app';
 import { Linking } from 'react-native';
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { startDemoServer, type DemoServerOptions } from '../../server/demo_server';
-
-const TITLE = 'Aggiornamento disponibile';
-const dialogShown = () => screen.queryByText(TITLE) !== null;
+import { startDemoServer, VERSION_PATH, type DemoServerOptions } from '../../server/demo_server';
 
 /** The texts of the dialog, top to bottom, buttons included. */
 function dialogTexts(): string[] {
   return within(screen.getByTestId('modal-surface'))
     .getAllByText(/.*/)
-    .map((t) => (t.children as unknown[]).filter((c): c is string => typeof c === 'string').join(''))
+    .map(textOf)
     .filter((t) => t !== '');
 }
 
@@ -53,7 +56,7 @@ describe('against the demo server', () => {
       port: 0,
       ...options,
       log: (line) => {
-        if (line.startsWith('GET /ep/srv/v2/app-version')) versionChecks++;
+        if (line.startsWith(`GET ${VERSION_PATH}`)) versionChecks++;
       },
     });
     closers.push(() => demo.close());
@@ -70,52 +73,51 @@ describe('against the demo server', () => {
 
   it('the app\'s own version "1.3.0": no dialog', async () => {
     await start({ versione: '1.3.0' });
-    expect(dialogShown()).toBe(false);
+    expect(updateOffered()).toBe(false);
   });
 
   it.each(['1.2.0', '1.3', '1.3.0 ', '2.0.0'])('any other version, such as "%s", is offered', async (versione) => {
     await start({ versione });
-    expect(dialogTexts().slice(0, 3)).toEqual([TITLE, `Nuova versione: ${versione}`, 'Versione attuale: 1.3.0']);
+    expect(dialogTexts().slice(0, 3)).toEqual([UPDATE_TITLE, `Nuova versione: ${versione}`, 'Versione attuale: 1.3.0']);
   });
 
   it('the dialog: both versions, the notes, "Dopo" and "Scarica"; "Dopo" closes it for good', async () => {
     await start({ versione: '1.4.0', note: 'Correzioni e novità' });
-    expect(dialogTexts()).toEqual([TITLE, 'Nuova versione: 1.4.0', 'Versione attuale: 1.3.0', 'Correzioni e novità', 'Dopo', 'Scarica']);
+    expect(dialogTexts()).toEqual([UPDATE_TITLE, 'Nuova versione: 1.4.0', 'Versione attuale: 1.3.0', 'Correzioni e novità', 'Dopo', 'Scarica']);
     await fireEvent.press(screen.getByText('Dopo'));
-    await waitUntil(() => !dialogShown(), 'the dialog to close');
+    await waitUntil(() => !updateOffered(), 'the dialog to close');
     expect(stack()).toEqual(['Home']);
 
     // Reloads do not ask again.
-    await fireEvent.press(screen.getByLabelText('Aggiorna'));
-    await homeLoaded();
+    await refresh();
     await settle();
-    expect(dialogShown()).toBe(false);
+    expect(updateOffered()).toBe(false);
     expect(versionChecks).toBe(1);
   });
 
   it('without notes: the two version lines only', async () => {
     await start({ versione: '1.4.0', note: '' });
-    expect(dialogTexts()).toEqual([TITLE, 'Nuova versione: 1.4.0', 'Versione attuale: 1.3.0', 'Dopo', 'Scarica']);
+    expect(dialogTexts()).toEqual([UPDATE_TITLE, 'Nuova versione: 1.4.0', 'Versione attuale: 1.3.0', 'Dopo', 'Scarica']);
   });
 
   it('mandatory: no "Dopo", a tap outside does nothing, "Scarica" opens the address and leaves it open', async () => {
     const urlDownload = 'https://gestionale.corvello.it/download/corvellomax.apk';
     await start({ versione: '1.4.0', obbligatorio: true, urlDownload });
-    expect(dialogTexts()).toEqual([TITLE, 'Nuova versione: 1.4.0', 'Versione attuale: 1.3.0', 'Scarica']);
+    expect(dialogTexts()).toEqual([UPDATE_TITLE, 'Nuova versione: 1.4.0', 'Versione attuale: 1.3.0', 'Scarica']);
     await fireEvent.press(screen.getByTestId('modal-backdrop', { includeHiddenElements: true }));
     await settle();
-    expect(dialogShown()).toBe(true);
+    expect(updateOffered()).toBe(true);
     await fireEvent.press(screen.getByText('Scarica'));
     await settle();
     expect(canOpen).toHaveBeenCalledWith(urlDownload);
     expect(openUrl).toHaveBeenCalledWith(urlDownload);
-    expect(dialogShown()).toBe(true);
+    expect(updateOffered()).toBe(true);
   });
 
   it('not mandatory: a tap outside closes it', async () => {
     await start({ versione: '1.4.0' });
     await fireEvent.press(screen.getByTestId('modal-backdrop', { includeHiddenElements: true }));
-    await waitUntil(() => !dialogShown(), 'the dialog to close');
+    await waitUntil(() => !updateOffered(), 'the dialog to close');
   });
 
   it.each([
@@ -124,7 +126,7 @@ describe('against the demo server', () => {
   ])('%s: the back action is not held by the dialog: it closes it, and the home screen stays', async (_name, obbligatorio) => {
     await start({ versione: '1.4.0', obbligatorio });
     expect(await pressBack()).toBe(false);
-    await waitUntil(() => !dialogShown(), 'the dialog to close');
+    await waitUntil(() => !updateOffered(), 'the dialog to close');
     expect(stack()).toEqual(['Home']);
     expect(await pressBack()).toBe(true);
   });
@@ -134,24 +136,14 @@ describe('against the demo server', () => {
     await fireEvent.press(screen.getByText('Dopo'));
     await fireEvent.press(screen.getByLabelText('Esci'));
     await waitUntil(() => stack().join() === 'Login', 'the login screen');
-    expect(dialogShown()).toBe(false);
-    await fireEvent.changeText(screen.getByTestId('campo-utente'), 'demo');
-    await fireEvent.changeText(screen.getByTestId('campo-password'), 'demo2024');
-    await fireEvent.press(screen.getByTestId('accedi'));
-    await waitUntil(() => versionChecks === 2 && dialogShown(), 'the second offer');
+    expect(updateOffered()).toBe(false);
+    await signIn('demo', 'demo2024');
+    await waitUntil(() => versionChecks === 2 && updateOffered(), 'the second offer');
   });
 });
 
 describe('against a scripted server', () => {
   const server = withScriptedServer();
-
-  async function start(version: Answer): Promise<void> {
-    server.version = () => version;
-    await renderApp();
-    await homeLoaded();
-    await waitUntil(() => server.received.some((r) => r.path.endsWith('/app-version')), 'the version check');
-    await settle(5);
-  }
 
   const offer = (url_download: unknown) => ({ body: { stato: 'OK', versione: '1.4.0', url_download } });
 
@@ -166,7 +158,7 @@ describe('against a scripted server', () => {
     ['no address', undefined, false],
     ['an address that is a number', 42, false],
   ])('"Scarica" with %s', async (_name, url, opened) => {
-    await start(offer(url));
+    await versionAnswered(server, offer(url));
     await fireEvent.press(screen.getByText('Scarica'));
     await settle();
     if (opened) {
@@ -176,7 +168,7 @@ describe('against a scripted server', () => {
       expect(canOpen).not.toHaveBeenCalled();
       expect(openUrl).not.toHaveBeenCalled();
     }
-    expect(dialogShown()).toBe(true);
+    expect(updateOffered()).toBe(true);
   });
 
   it.each<[string, () => void]>([
@@ -184,11 +176,11 @@ describe('against a scripted server', () => {
     ['the launcher fails', () => canOpen.mockRejectedValue(new Error('no launcher'))],
   ])('"Scarica" when %s opens nothing and keeps the dialog', async (_name, arrange) => {
     arrange();
-    await start(offer('https://gestionale.corvello.it/download/app.apk'));
+    await versionAnswered(server, offer('https://gestionale.corvello.it/download/app.apk'));
     await fireEvent.press(screen.getByText('Scarica'));
     await settle();
     expect(openUrl).not.toHaveBeenCalled();
-    expect(dialogShown()).toBe(true);
+    expect(updateOffered()).toBe(true);
   });
 
   it.each<[string, Answer]>([
@@ -199,8 +191,8 @@ describe('against a scripted server', () => {
     ['a body that is not JSON', { contentType: 'text/html', body: '<html>manutenzione</html>' }],
     ['a JSON array', { body: [{ stato: 'OK', versione: '9.9.9' }] }],
   ])('no dialog after %s', async (_name, answer) => {
-    await start(answer);
-    expect(dialogShown()).toBe(false);
+    await versionAnswered(server, answer);
+    expect(updateOffered()).toBe(false);
     expect(stack()).toEqual(['Home']);
   });
 
@@ -208,7 +200,7 @@ describe('against a scripted server', () => {
     const answer = held({ body: { stato: 'OK', versione: '1.4.0' } });
     server.version = answer.script;
     await signOutBefore(answer);
-    expect(dialogShown()).toBe(false);
+    expect(updateOffered()).toBe(false);
   });
 
   it('the answer comes while the list loads: the dialog stands over the spinner', async () => {
@@ -217,10 +209,10 @@ describe('against a scripted server', () => {
     server.version = () => ({ body: { stato: 'OK', versione: '1.4.0' } });
     await renderApp();
     await load.arrived;
-    await waitUntil(dialogShown, 'the dialog');
+    await waitUntil(updateOffered, 'the dialog');
     expect(screen.getByTestId('caricamento')).toBeTruthy();
     load.release();
     await homeLoaded();
-    expect(dialogShown()).toBe(true);
+    expect(updateOffered()).toBe(true);
   });
 });
