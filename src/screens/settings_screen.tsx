@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Button, Card, Dialog, IconButton, Menu, Portal, Text } from 'react-native-paper';
@@ -7,8 +7,10 @@ import { closeWithResult, openForResult, resetTo, type ScreenProps } from '../na
 import { StorageService, type Account } from '../services/storage_service';
 import { BIANCO, GRIGIO, ROSSO } from '../theme';
 import { BarraTitolo } from './app_bar';
+import { ErroreRiprova, MSG_ARCHIVIO } from './errore_riprova';
 import { useMenuAperto } from './menu_aperto';
 import { useMessaggi } from './messaggi';
+import { useMostrato } from './mostrato';
 import {
   etichettaIntervallo,
   etichettaPreavviso,
@@ -103,6 +105,13 @@ const TENDINE = [
   },
 ] as const;
 
+/** The stored accounts and the active one, read one after the other. */
+async function leggiAccount(): Promise<Pick<Stato, 'accounts' | 'attivo'>> {
+  const accounts = await StorageService.getAccounts();
+  const attivo = await StorageService.getActiveAccount();
+  return { accounts, attivo };
+}
+
 type Stato = {
   intervallo: number;
   storico: number;
@@ -112,40 +121,48 @@ type Stato = {
 };
 
 export function SettingsScreen({ navigation, route }: ScreenProps<'Settings'>) {
-  const [stato, setStato] = useState<Stato>({ intervallo: 60, storico: 7, preavviso: 15, accounts: [], attivo: undefined });
-  const [caricamento, setCaricamento] = useState(true);
+  // Null while the stored values are read; `illeggibile` when they could not be.
+  const [stato, setStato] = useState<Stato | null>(null);
+  const [illeggibile, setIlleggibile] = useState(false);
+  const [letture, setLetture] = useState(0);
   const [daRimuovere, setDaRimuovere] = useState<{ user: string; risposta: (si: boolean) => void } | null>(null);
   const mostra = useMessaggi();
-  const shown = useRef(true);
+  const shown = useMostrato();
 
   useEffect(() => {
-    shown.current = true;
     const _loadSettings = async () => {
-      const intervallo = await StorageService.getPollingMinutes();
-      const storico = await StorageService.getGiorniStorico();
-      const preavviso = await StorageService.getMinutiPreavviso();
-      const accounts = await StorageService.getAccounts();
-      const attivo = await StorageService.getActiveAccount();
+      let letto: Stato;
+      try {
+        const intervallo = await StorageService.getPollingMinutes();
+        const storico = await StorageService.getGiorniStorico();
+        const preavviso = await StorageService.getMinutiPreavviso();
+        const { accounts, attivo } = await leggiAccount();
+        letto = { intervallo, storico, preavviso, accounts, attivo };
+      } catch {
+        // An unreadable store must not keep the spinner for ever: say so, and offer to read again.
+        if (shown.current) setIlleggibile(true);
+        return;
+      }
       if (!shown.current) return;
-      setStato({ intervallo, storico, preavviso, accounts, attivo });
-      setCaricamento(false);
+      setStato(letto);
     };
     void _loadSettings();
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  }, [letture, shown]);
 
-  const rileggiAccount = async () => {
-    const accounts = await StorageService.getAccounts();
-    const attivo = await StorageService.getActiveAccount();
-    if (shown.current) setStato((s) => ({ ...s, accounts, attivo }));
+  const riprova = () => {
+    setIlleggibile(false);
+    setLetture((n) => n + 1);
   };
 
-  const _saveSettings = async () => {
-    await StorageService.setPollingMinutes(stato.intervallo);
-    await StorageService.setGiorniStorico(stato.storico);
-    await StorageService.setMinutiPreavviso(stato.preavviso);
+  const rileggiAccount = async () => {
+    const letti = await leggiAccount();
+    if (shown.current) setStato((s) => s && { ...s, ...letti });
+  };
+
+  const _saveSettings = async (scelti: Stato) => {
+    await StorageService.setPollingMinutes(scelti.intervallo);
+    await StorageService.setGiorniStorico(scelti.storico);
+    await StorageService.setMinutiPreavviso(scelti.preavviso);
     if (!shown.current) return;
     mostra('Impostazioni salvate');
     closeWithResult<'Settings'>(navigation, route.key, true);
@@ -154,7 +171,7 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'Settings'>) {
   const _switchAccount = async (user: string) => {
     await StorageService.setActiveAccount(user);
     if (!shown.current) return;
-    setStato((s) => ({ ...s, attivo: user }));
+    setStato((s) => s && { ...s, attivo: user });
     closeWithResult<'Settings'>(navigation, route.key, true);
   };
 
@@ -167,14 +184,13 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'Settings'>) {
   const _removeAccount = async (user: string) => {
     if (!(await chiedi(user))) return;
     await StorageService.removeAccount(user);
-    const accounts = await StorageService.getAccounts();
-    const attivo = await StorageService.getActiveAccount();
+    const letti = await leggiAccount();
     if (!shown.current) return;
-    if (accounts.length === 0) {
+    if (letti.accounts.length === 0) {
       resetTo(navigation, 'Login');
       return;
     }
-    setStato((s) => ({ ...s, accounts, attivo }));
+    setStato((s) => s && { ...s, ...letti });
   };
 
   const _addAccount = async () => {
@@ -184,13 +200,17 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'Settings'>) {
 
   const indietro = () => navigation.goBack();
 
-  if (caricamento) {
+  if (stato === null) {
     return (
       <View style={styles.fill}>
         <BarraTitolo titolo="Impostazioni" onBack={indietro} />
-        <View style={styles.centro}>
-          <ActivityIndicator size="large" testID="caricamento-impostazioni" />
-        </View>
+        {illeggibile ? (
+          <ErroreRiprova messaggio={MSG_ARCHIVIO} onRiprova={riprova} />
+        ) : (
+          <View style={styles.centro}>
+            <ActivityIndicator size="large" testID="caricamento-impostazioni" />
+          </View>
+        )}
       </View>
     );
   }
@@ -236,7 +256,7 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'Settings'>) {
               valore={stato[t.campo]}
               opzioni={t.opzioni}
               testo={t.testo}
-              onScelta={(v) => setStato((s) => ({ ...s, [t.campo]: v }))}
+              onScelta={(v) => setStato((s) => s && { ...s, [t.campo]: v })}
             />
           </View>
         ))}
@@ -244,7 +264,7 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'Settings'>) {
           mode="contained"
           buttonColor={ROSSO}
           textColor={BIANCO}
-          onPress={() => void _saveSettings()}
+          onPress={() => void _saveSettings(stato)}
           style={styles.salva}
           contentStyle={styles.salvaContenuto}
           labelStyle={styles.salvaTesto}

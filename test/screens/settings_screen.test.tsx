@@ -24,6 +24,7 @@ import {
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { POLLING_PATH } from '../../server/demo_server';
+import { MSG_ARCHIVIO } from '../../src/screens/errore_riprova';
 import { StorageService } from '../../src/services/storage_service';
 
 const { requests } = withDemoServer();
@@ -104,6 +105,22 @@ describe('opening', () => {
     const drawn = allText();
     expect(drawn).not.toContain('demo2024');
     expect(drawn).not.toContain('agenda2024');
+  });
+
+  it('a store that cannot be read says so with "Riprova" instead of spinning for ever, and "Riprova" reads again', async () => {
+    await signedIn('demo', 'demo2024');
+    await renderApp();
+    await homeLoaded();
+    jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error('storage unavailable'));
+    await fireEvent.press(screen.getByLabelText('Impostazioni'));
+    await screen.findByText(MSG_ARCHIVIO);
+    expect(topScreen().queryByTestId('caricamento-impostazioni')).toBeNull();
+    expect(topScreen().queryByText('Salva')).toBeNull();
+
+    await fireEvent.press(topScreen().getByText('Riprova'));
+    await screen.findByText('Salva');
+    expect(cards()).toEqual([{ user: 'demo', active: true }]);
+    expect(topScreen().queryByText(MSG_ARCHIVIO)).toBeNull();
   });
 
   it.each<[string, Record<string, string>, [string, string, string]]>([

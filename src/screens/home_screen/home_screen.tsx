@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Menu, Text } from 'react-native-paper';
 import type { Appuntamento } from '../../appuntamento';
@@ -7,8 +7,10 @@ import { openForResult, openOnTop, replaceWith, type ScreenProps } from '../../n
 import { ApiService } from '../../services/api_service';
 import { NotificationService } from '../../services/notification_service';
 import { StorageService } from '../../services/storage_service';
-import { BIANCO, ROSSO } from '../../theme';
+import { BIANCO } from '../../theme';
 import { BarraTitolo } from '../app_bar';
+import { ErroreRiprova, MSG_ARCHIVIO } from '../errore_riprova';
+import { useMostrato } from '../mostrato';
 import { useMenuAperto } from '../menu_aperto';
 import { leggiOfferta, type Offerta } from './aggiornamento';
 import { leggiRisultato } from './caricamento';
@@ -24,7 +26,6 @@ export const FILTRI_DATA = [
   { label: 'Prossimi 30 giorni', value: 'mese' },
 ] as const;
 
-export const MSG_ARCHIVIO = 'Impossibile leggere i dati salvati sul telefono.';
 
 type Caricato = { appuntamenti: Appuntamento[]; agende: string[]; idNascosti: number[] };
 
@@ -80,12 +81,12 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const [_filtroData, setFiltroData] = useState<string>('tutti');
   const [_filtroAgenda, setFiltroAgenda] = useState<string>('tutte');
   const [offerta, setOfferta] = useState<Offerta | null>(null);
-  const shown = useRef(true);
+  const shown = useMostrato();
 
   const _logout = useCallback(async () => {
     await StorageService.logout();
     if (shown.current) replaceWith(navigation, 'Login');
-  }, [navigation]);
+  }, [navigation, shown]);
 
   const _caricaAppuntamenti = useCallback(async () => {
     setCaricamento(true);
@@ -120,21 +121,17 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         setCaricamento(false);
       }
     }
-  }, [_logout]);
+  }, [_logout, shown]);
 
   const _controllaAggiornamento = useCallback(async () => {
     const risposta = await ApiService.controllaVersione();
     const letta = leggiOfferta(risposta, APP_VERSION);
     if (letta !== null && shown.current) setOfferta(letta);
-  }, []);
+  }, [shown]);
 
   useEffect(() => {
-    shown.current = true;
     void _caricaAppuntamenti();
     void _controllaAggiornamento();
-    return () => {
-      shown.current = false;
-    };
     // Once per home screen: reloads do not repeat the version check.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -142,7 +139,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const _nascondiAppuntamento = useCallback(async (id: number) => {
     await StorageService.hideAppointment(id);
     if (shown.current) setDati((d) => ({ ...d, idNascosti: [...d.idNascosti, id] }));
-  }, []);
+  }, [shown]);
 
   const apriDettaglio = useCallback(
     (appuntamento: Appuntamento) => openOnTop(navigation, 'Detail', { appuntamento }),
@@ -167,16 +164,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         </View>
       );
     }
-    if (_messaggioErrore !== undefined) {
-      return (
-        <View style={styles.centro}>
-          <Text style={styles.errore}>{_messaggioErrore}</Text>
-          <Button mode="contained" onPress={ricarica} style={styles.riprova}>
-            Riprova
-          </Button>
-        </View>
-      );
-    }
+    if (_messaggioErrore !== undefined) return <ErroreRiprova messaggio={_messaggioErrore} onRiprova={ricarica} />;
     if (dati.appuntamenti.length === 0) {
       return (
         <View style={styles.centro}>
@@ -223,7 +211,5 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  errore: { color: ROSSO, textAlign: 'center', marginBottom: 16, fontSize: 16 },
-  riprova: { marginTop: 8 },
   vuoto: { fontSize: 20 },
 });

@@ -1,0 +1,24 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { ROSSO } from '../theme';
+
+/** What a screen says when the phone's stores cannot be read. */
+export const MSG_ARCHIVIO = 'Impossibile leggere i dati salvati sul telefono.';
+
+/** A failure in the middle of the screen, in red, with "Riprova" below it. */
+export function ErroreRiprova({ messaggio, onRiprova }: { messaggio: string; onRiprova: () => void }) {
+  return (
+    <View style={styles.centro}>
+      <Text style={styles.errore}>{messaggio}</Text>
+      <Button mode="contained" onPress={onRiprova} style={styles.riprova}>
+        Riprova
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  errore: { color: ROSSO, textAlign: 'center', marginBottom: 16, fontSize: 16 },
+  riprova: { marginTop: 8 },
+});
