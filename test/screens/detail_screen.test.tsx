@@ -86,6 +86,11 @@ describe('the rows', () => {
     expect(topScreen().queryByText('Senza riferimento') !== null).toBe(placeholder);
   });
 
+  it('a customer reference that is no text reads as in the list', async () => {
+    await openDetail({ rif_cliente: { nome: 'x' } });
+    expect(topScreen().getByText('{"nome":"x"}')).toBeTruthy();
+  });
+
   it('a date that is not YYYY-MM-DD is shown as it came', async () => {
     await openDetail({ data_appuntamento: '15.03.2024' });
     expect(screen.getByText('15.03.2024')).toBeTruthy();
