@@ -7,6 +7,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from '../e2e/browser.mjs';
+import { webExport } from '../scripts/web_export.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'dist-bench');
@@ -25,12 +26,8 @@ if (parts.includes('browser') && !findChromium()) {
 
 if ((parts.includes('browser') || parts.includes('bundle')) && !args.includes('--skip-build')) {
   console.log(`Building the web app for the benchmarks (server http://127.0.0.1:${PORT})...`);
-  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', EXPO_PUBLIC_SERVER_URL: `http://127.0.0.1:${PORT}` };
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear', '--source-maps'], {
-    cwd: root,
-    env,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const build = webExport(out, `http://127.0.0.1:${PORT}`, ['--source-maps']);
+  execFileSync('npx', build.args, { cwd: root, env: build.env, stdio: ['ignore', 'ignore', 'inherit'] });
 }
 if ((parts.includes('browser') || parts.includes('bundle')) && !existsSync(join(out, 'index.html'))) {
   console.error('FAIL: no web build in dist-bench');

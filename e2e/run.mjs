@@ -3,6 +3,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { webExport } from '../scripts/web_export.mjs';
 import { E2E_PORT, findChromium } from './browser.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -13,19 +14,9 @@ if (!findChromium()) {
   process.exit(1);
 }
 
-const env = {
-  ...process.env,
-  EXPO_OFFLINE: '1',
-  EXPO_NO_TELEMETRY: '1',
-  CI: '1',
-  EXPO_PUBLIC_SERVER_URL: `http://127.0.0.1:${E2E_PORT}`,
-};
 console.log(`Building the web app for the browser tests (server http://127.0.0.1:${E2E_PORT})...`);
-execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
-  cwd: root,
-  env,
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
+const build = webExport(out, `http://127.0.0.1:${E2E_PORT}`);
+execFileSync('npx', build.args, { cwd: root, env: build.env, stdio: ['ignore', 'ignore', 'inherit'] });
 if (!existsSync(join(out, 'index.html'))) {
   console.error('FAIL: the web export produced no index.html');
   process.exit(1);

@@ -10,6 +10,7 @@ import { performance } from 'node:perf_hooks';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { EXPO_ENV } from './web_export.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
@@ -27,8 +28,7 @@ const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 // Root entries that are not the app, or are generated: not copied into the temporary project.
 const NOT_COPIED = new Set(['node_modules', '.git', 'android', 'ios', '.expo', 'dist', 'coverage', 'test-results']);
-// The Expo CLI otherwise tries to reach hosts that are closed here.
-const EXPO_ENV = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+const EXPO_CLI_ENV = { ...process.env, ...EXPO_ENV };
 
 const keep = process.argv.includes('--keep');
 const results = [];
@@ -44,7 +44,7 @@ function seconds(since) {
 
 function run(command, args, cwd) {
   return new Promise((resolvePromise) => {
-    const child = spawn(command, args, { cwd, env: EXPO_ENV, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, { cwd, env: EXPO_CLI_ENV, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));

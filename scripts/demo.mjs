@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { webExport } from './web_export.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.PORT ?? '8080';
@@ -15,21 +16,15 @@ const outputDir = 'dist-demo';
 
 function run(command, args, env) {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: root, env: { ...process.env, ...env }, stdio: 'inherit' });
+    const child = spawn(command, args, { cwd: root, env, stdio: 'inherit' });
     child.on('error', reject);
     child.on('exit', (code, signal) => resolve(signal === null ? (code ?? 1) : 1));
   });
 }
 
 console.log(`Building the web app for ${serverUrl} ...`);
-// --clear: the bundler's cache keeps the server address of an earlier build (the address is
-// inlined into the code at build time and is not part of the cache key).
-const built = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'], {
-  EXPO_PUBLIC_SERVER_URL: serverUrl,
-  EXPO_OFFLINE: '1',
-  EXPO_NO_TELEMETRY: '1',
-  CI: '1',
-});
+const build = webExport(outputDir, serverUrl);
+const built = await run('npx', build.args, build.env);
 if (built !== 0) {
   console.error('The web build failed.');
   process.exit(built);
