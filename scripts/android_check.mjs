@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { EXPO_ENV } from './web_export.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
+const TEMPLATE = 'expo-template-bare-minimum@57.0.28';
 const APPLICATION_ID = 'it.corvello.corvellomax';
 const EXACT_ALARM_MAX_SDK = '32';
 const NOTIFICATION_ICON_KEY = 'expo.modules.notifications.default_notification_icon';

@@ -86,7 +86,7 @@ export function stack(): string[] {
 
 // The phone's back action, as Android delivers it: the handlers registered last are asked first,
 // and when none of them takes the press the app leaves.
-type BackPress = () => boolean | null | undefined;
+type BackPress = Parameters<typeof BackHandler.addEventListener>[1];
 const backHandlers: BackPress[] = [];
 jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler: BackPress) => {
   backHandlers.push(handler);
@@ -103,7 +103,7 @@ export async function pressBack(): Promise<boolean> {
   let taken = false;
   await act(async () => {
     for (const handler of [...backHandlers].reverse()) {
-      if (handler() === true) {
+      if (handler({ type: 'hardwareBackPress', timeStamp: Date.now() }) === true) {
         taken = true;
         break;
       }
