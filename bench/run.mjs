@@ -12,7 +12,7 @@ import { webExport } from '../scripts/web_export.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'dist-bench');
 // The address is baked into the build: the benchmarks start their demo servers on this port.
-const PORT = 18767;
+const PORT = Number(process.env.BENCH_PORT ?? 18767);
 
 const args = process.argv.slice(2);
 const only = args.find((a) => a.startsWith('--only='))?.slice('--only='.length) ?? 'list,bundle,browser';
