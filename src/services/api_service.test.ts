@@ -311,3 +311,62 @@ describe('hostile answers do not raise', () => {
     }
   }, 60_000);
 });
+
+describe('redirects', () => {
+  // The other origin answers everything with success; it must never see a request, and its answer must never count.
+  let elsewhere: Received[] = [];
+  const other = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      elsewhere.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) });
+      res.setHeader('Content-Type', 'application/json');
+      res.end('{"stato":"OK","versione":"9.9.9","obbligatorio":true,"appuntamenti":[{"id_appuntamento":1}]}');
+    });
+  });
+  let otherUrl = '';
+  let status = 307;
+  const redirecting = http.createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      res.writeHead(status, { Location: `${otherUrl}${req.url ?? '/'}`, 'Cache-Control': 'max-age=31536000' });
+      res.end();
+    });
+  });
+
+  beforeAll(async () => {
+    otherUrl = `http://127.0.0.1:${await listen(other)}`;
+    await listen(redirecting);
+  });
+
+  beforeEach(() => {
+    elsewhere = [];
+    pointAt(`http://127.0.0.1:${(redirecting.address() as AddressInfo).port}`);
+  });
+
+  afterAll(async () => {
+    await close(redirecting);
+    await close(other);
+  });
+
+  async function expectRefused(): Promise<void> {
+    await expect(ApiService.getAppuntamenti('demo', 'Segreta-1', 7)).resolves.toEqual(CONNESSIONE);
+    await expect(ApiService.verificaCredenziali('demo', 'Segreta-1')).resolves.toBe(false);
+    await expect(ApiService.controllaVersione()).resolves.toEqual({ stato: 'ERRORE' });
+  }
+
+  it.each([307, 308, 302, 301, 303])('a %d is a connection failure and nothing reaches the other origin', async (code) => {
+    status = code;
+    await expectRefused();
+    expect(elsewhere).toEqual([]);
+  });
+
+  it.each([307, 308, 302, 301])('a client that follows a %d anyway: the answer from the other address is refused', async (code) => {
+    // The phone's fetch might not honour the option: one that follows the redirect whatever it is told.
+    status = code;
+    const follow = globalThis.fetch;
+    jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => follow(input, { ...init, redirect: 'follow' }));
+    await expectRefused();
+    expect(elsewhere.length).toBeGreaterThan(0);
+  });
+});

@@ -44,8 +44,22 @@ async function scambia(percorso: string, init: RequestInit): Promise<Risposta | 
     }, config.REQUEST_TIMEOUT_MS);
   });
   const lettura = (async (): Promise<Risposta> => {
-    // No cookie is kept or sent: the credentials travel in every request and nothing else.
-    const res = await fetch(url, { ...init, credentials: 'omit', signal: controller.signal });
+    // No cookie is kept or sent: the credentials travel in every request and nothing else. A redirect is refused:
+    // following one would replay the password to whatever address the answer names, and take that address's word
+    // for a sign-in. Nothing comes from or goes into the HTTP cache, where one cached redirect would outlive the
+    // server's own answers.
+    const res = await fetch(url, {
+      ...init,
+      credentials: 'omit',
+      redirect: 'error',
+      cache: 'no-store',
+      signal: controller.signal,
+    });
+    // A client that followed a redirect anyway has already sent the request on: its answer is not the server's.
+    if (res.redirected || (res.url !== '' && res.url !== new URL(url).href)) {
+      controller.abort();
+      throw new Error('Redirected answer');
+    }
     const bytes = new Uint8Array(await res.arrayBuffer());
     return { status: res.status, contentType: res.headers.get('content-type'), bytes };
   })().catch(() => null);
