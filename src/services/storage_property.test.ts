@@ -85,6 +85,7 @@ type Op =
   | { kind: 'getAccounts' }
   | { kind: 'getActiveAccount' }
   | { kind: 'hideAppointment'; id: number }
+  | { kind: 'unhideAppointment'; id: number }
   | { kind: 'getHiddenAppointments' }
   | { kind: 'setSetting'; setting: Setting; value: number }
   | { kind: 'getSetting'; setting: Setting };
@@ -113,6 +114,8 @@ function perform(op: Op): Promise<unknown> {
       return StorageService.getActiveAccount();
     case 'hideAppointment':
       return StorageService.hideAppointment(op.id);
+    case 'unhideAppointment':
+      return StorageService.unhideAppointment(op.id);
     case 'getHiddenAppointments':
       return StorageService.getHiddenAppointments();
     case 'setSetting':
@@ -214,6 +217,12 @@ class Model {
         }
         return undefined;
       }
+      case 'unhideAppointment': {
+        const hidden = this.hidden();
+        const kept = hidden.filter((entry) => entry !== String(op.id));
+        if (kept.length !== hidden.length) this.prefs.set('hidden_appointments', JSON.stringify(kept));
+        return undefined;
+      }
       case 'getHiddenAppointments':
         return this.hidden().map(Number);
       case 'setSetting':
@@ -274,6 +283,7 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
   fc.constant({ kind: 'getAccounts' as const }),
   fc.constant({ kind: 'getActiveAccount' as const }),
   fc.record({ kind: fc.constant('hideAppointment' as const), id: fc.integer({ min: 0, max: 12 }) }),
+  fc.record({ kind: fc.constant('unhideAppointment' as const), id: fc.integer({ min: 0, max: 12 }) }),
   fc.constant({ kind: 'getHiddenAppointments' as const }),
   fc.record({
     kind: fc.constant('setSetting' as const),
@@ -289,10 +299,19 @@ beforeEach(async () => {
   secure.items.clear();
 });
 
+// Hides and undos of a few ids only, so that many of them meet on the same id.
+const hideUndoArb: fc.Arbitrary<Op> = fc.oneof(
+  fc.record({ kind: fc.constantFrom('hideAppointment' as const, 'unhideAppointment' as const), id: fc.integer({ min: 0, max: 3 }) }),
+  fc.constant({ kind: 'getHiddenAppointments' as const }),
+);
+
 describe('operations started together', () => {
-  it('end as the same operations run one after another in the order they were started', async () => {
+  it.each([
+    ['any operations', opArb],
+    ['hides and undos of a few ids', hideUndoArb],
+  ])('(%s) end as the same operations run one after another in the order they were started', async (_name, arb) => {
     await fc.assert(
-      fc.asyncProperty(fc.scheduler(), initialArb, fc.array(opArb, { minLength: 1, maxLength: 25 }), async (s, initial, ops) => {
+      fc.asyncProperty(fc.scheduler(), initialArb, fc.array(arb, { minLength: 1, maxLength: 25 }), async (s, initial, ops) => {
         settleWith((done) => done);
         await AsyncStorage.clear();
         secure.items.clear();

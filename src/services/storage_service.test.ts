@@ -129,9 +129,27 @@ describe('hidden appointments', () => {
     expect(await prefs()).toEqual({ hidden_appointments: '["8"]' });
   });
 
-  it('an id that is not an integer is refused', async () => {
-    await expect(StorageService.hideAppointment(4.2)).rejects.toThrow(RangeError);
+  it.each([
+    ['hideAppointment', (id: number) => StorageService.hideAppointment(id)],
+    ['unhideAppointment', (id: number) => StorageService.unhideAppointment(id)],
+  ])('%s refuses an id that is not an integer', async (_name, op) => {
+    await expect(op(4.2)).rejects.toThrow(RangeError);
     expect(await prefs()).toEqual({});
+  });
+
+  it('an undone hide takes out only that id, and the others keep their order and their odd entries', async () => {
+    await AsyncStorage.setItem('hidden_appointments', '["7","x","42",5,"9"]');
+    await StorageService.unhideAppointment(42);
+    expect(await prefs()).toEqual({ hidden_appointments: '["7","x",5,"9"]' });
+    await expect(StorageService.getHiddenAppointments()).resolves.toEqual([7, 9]);
+  });
+
+  it('undoing an id that is not hidden writes nothing', async () => {
+    await StorageService.hideAppointment(3);
+    jest.mocked(AsyncStorage.setItem).mockClear();
+    await StorageService.unhideAppointment(4);
+    expect(jest.mocked(AsyncStorage.setItem)).not.toHaveBeenCalled();
+    expect(await prefs()).toEqual({ hidden_appointments: '["3"]' });
   });
 });
 
@@ -347,6 +365,18 @@ describe('concurrent changes', () => {
     const ids = Array.from({ length: 100 }, (_, i) => 1000 - i * 7);
     await Promise.all(ids.map((id) => StorageService.hideAppointment(id)));
     await expect(StorageService.getHiddenAppointments()).resolves.toEqual(ids);
+  });
+
+  it('hides and undos started together end as the last action on each id says', async () => {
+    await Promise.all([
+      StorageService.hideAppointment(5),
+      StorageService.hideAppointment(9),
+      StorageService.unhideAppointment(5),
+      StorageService.hideAppointment(1),
+      StorageService.unhideAppointment(9),
+      StorageService.hideAppointment(9),
+    ]);
+    await expect(StorageService.getHiddenAppointments()).resolves.toEqual([1, 9]);
   });
 
   it('hides of repeated ids started together store each id once', async () => {

@@ -224,6 +224,18 @@ export class StorageService {
     });
   }
 
+  /** Takes the id's decimal text out of the list, wherever it stands; the other entries keep their order. */
+  static async unhideAppointment(id: number): Promise<void> {
+    requireInteger(id, 'Appointment id');
+    const text = String(id);
+    return withKeyLock(LOCK_HIDDEN, async () => {
+      const entries = parseList(await AsyncStorage.getItem(KEY_HIDDEN));
+      const kept = entries.filter((entry) => entry !== text);
+      if (kept.length === entries.length) return;
+      await AsyncStorage.setItem(KEY_HIDDEN, JSON.stringify(kept));
+    });
+  }
+
   static getAccounts(): Promise<Account[]> {
     return withKeyLock(LOCK_ACCOUNTS, async () => decodeAccounts(await readAccountEntries()));
   }

@@ -308,6 +308,34 @@ describe('hiding a row', () => {
   });
 });
 
+describe('undoing a hide', () => {
+  it('"Annulla" takes the id out of the store and brings the row back in its place, for good', async () => {
+    await open(ok([record(7, -1), record(8, 0), record(9, -3)]));
+    await fireEvent.press(screen.getByTestId('nascondi-8'));
+    await waitUntil(() => screen.queryByText('Appuntamento nascosto') !== null, 'the snack bar');
+    expect(rows()).toEqual(['7', '9']);
+    await fireEvent.press(screen.getByText('Annulla'));
+    await waitUntil(() => rows().includes('8'), 'the row to come back');
+    expect(rows()).toEqual(['7', '8', '9']);
+    expect(await AsyncStorage.getItem('hidden_appointments')).toBe('[]');
+
+    await refresh();
+    expect(rows()).toEqual(['7', '8', '9']);
+  });
+
+  it('after two hides undoes the second only', async () => {
+    await open(ok([record(7, -1), record(8, 0)]));
+    await fireEvent.press(screen.getByTestId('nascondi-7'));
+    await waitUntil(() => !rows().includes('7'), 'the first row to leave');
+    await fireEvent.press(screen.getByTestId('nascondi-8'));
+    await waitUntil(() => rows().length === 0, 'the second row to leave');
+    await fireEvent.press(screen.getByText('Annulla'));
+    await waitUntil(() => rows().includes('8'), 'the second row to come back');
+    expect(rows()).toEqual(['8']);
+    await expect(StorageService.getHiddenAppointments()).resolves.toEqual([7]);
+  });
+});
+
 describe('the settings screen', () => {
   it.each<[string, number, () => Promise<unknown>]>([
     ['the back action', 1, () => pressBack()],

@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Menu, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Menu, Snackbar, Text } from 'react-native-paper';
 import type { Appuntamento } from '../../appuntamento';
 import { APP_VERSION } from '../../config';
 import { openForResult, openOnTop, replaceWith, type ScreenProps } from '../../navigation';
@@ -26,6 +26,9 @@ export const FILTRI_DATA = [
   { label: 'Prossimi 30 giorni', value: 'mese' },
 ] as const;
 
+
+/** How long the offer to undo a hide stays at the foot of the screen. */
+const DURATA_ANNULLA_MS = 5000;
 
 type Caricato = { appuntamenti: Appuntamento[]; agende: string[]; idNascosti: number[] };
 
@@ -136,9 +139,23 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // The last hide that can still be undone; each hide replaces the offer of the one before.
+  // `volta` counts the hides, so that a new one shows its own offer for the full time.
+  const [annullabile, setAnnullabile] = useState<{ id: number; volta: number; visibile: boolean } | null>(null);
+  const volte = useRef(0);
+
   const _nascondiAppuntamento = useCallback(async (id: number) => {
     await StorageService.hideAppointment(id);
-    if (shown.current) setDati((d) => ({ ...d, idNascosti: [...d.idNascosti, id] }));
+    if (!shown.current) return;
+    setDati((d) => ({ ...d, idNascosti: [...d.idNascosti, id] }));
+    setAnnullabile({ id, volta: ++volte.current, visibile: true });
+  }, [shown]);
+
+  // The id leaves the store first and the list after: on the same chain as the hides, so a hide
+  // and its undo end in the order they were made.
+  const _annullaNascondi = useCallback(async (id: number) => {
+    await StorageService.unhideAppointment(id);
+    if (shown.current) setDati((d) => ({ ...d, idNascosti: d.idNascosti.filter((n) => n !== id) }));
   }, [shown]);
 
   const apriDettaglio = useCallback(
@@ -203,6 +220,20 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         <Appbar.Action icon="logout" color={BIANCO} onPress={() => void _logout()} accessibilityLabel="Esci" />
       </BarraTitolo>
       <View style={styles.fill}>{_buildBody()}</View>
+      <Snackbar
+        key={annullabile?.volta ?? 0}
+        visible={annullabile?.visibile === true}
+        onDismiss={() => setAnnullabile((a) => (a === null ? null : { ...a, visibile: false }))}
+        duration={DURATA_ANNULLA_MS}
+        action={{
+          label: 'Annulla',
+          onPress: () => {
+            if (annullabile?.visibile === true) void _annullaNascondi(annullabile.id);
+          },
+        }}
+      >
+        Appuntamento nascosto
+      </Snackbar>
       {offerta !== null ? <DialogoAggiornamento offerta={offerta} onClose={() => setOfferta(null)} /> : null}
     </View>
   );
