@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
+import { test, type Page } from '@playwright/test';
 import {
   DEMO_PASSWORD,
   accountCards,
@@ -62,10 +61,10 @@ async function storedTexts(page: Page): Promise<string[]> {
   return (await page.evaluate(STORED_TEXTS)) as string[];
 }
 
-describe('detail screen and sign-out', () => {
+test.describe('detail screen and sign-out', () => {
   const suite = useSuite({ now: () => PINNED_NOW });
 
-  it('a tap opens the whole appointment, and the back arrow returns to the list as it was', async () => {
+  test('a tap opens the whole appointment, and the back arrow returns to the list as it was', async () => {
     const { page, context } = await openSignedIn(suite);
     await chooseFilter(page, 'Filtro agenda', 'Studio Dentistico');
     const listed = await listedIds(page);
@@ -126,7 +125,7 @@ describe('detail screen and sign-out', () => {
     await context.close();
   });
 
-  it('signing out leaves the login screen, also after a reload; the account stays and no password is kept in the clear', async () => {
+  test('signing out leaves the login screen, also after a reload; the account stays and no password is kept in the clear', async () => {
     const { page, context } = await openSignedIn(suite);
     const texts = await storedTexts(page);
     assert.ok(texts.includes(DEMO_USER), 'the stores were read');

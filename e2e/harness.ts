@@ -1,11 +1,9 @@
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { after, before } from 'node:test';
+import { test, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { demoAppointments, type Appuntamento } from '../server/demo_data';
 import { startDemoServer, type DemoServer, type DemoServerOptions } from '../server/demo_server';
 import glyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
-import { E2E_PORT, findChromium } from './browser.mjs';
+import { E2E_WEB_ROOT } from './web_root';
 
-export const APP_URL = `http://127.0.0.1:${E2E_PORT}/`;
 export const DEMO_USER = 'demo';
 export const DEMO_PASSWORD = 'demo2024';
 
@@ -78,31 +76,33 @@ export async function waitForServerCalls(page: Page, endpoint: string, made = 0)
 }
 
 export type Suite = {
+  /** The address of the file's demo server, which also serves the web build ("/" opens the app). */
+  readonly url: string;
   newPage: (setup?: { init?: string }) => Promise<{ page: Page; context: BrowserContext }>;
 };
 
-/** Starts a demo server for the file's tests and one browser; both go when the file ends. */
+/**
+ * Starts a demo server for the tests of the enclosing `test.describe` (or file), on a port the
+ * system gives, serving the web build; it goes when they end. Pages open in the worker's browser.
+ */
 export function useSuite(options: DemoServerOptions = {}): Suite {
   let server: DemoServer | undefined;
   let browser: Browser | undefined;
-  before(async () => {
-    const webRoot = process.env.E2E_WEB_ROOT;
-    if (!webRoot) throw new Error('E2E_WEB_ROOT is not set: run the browser tests through e2e/run.mjs');
-    server = await startDemoServer({ port: E2E_PORT, host: '127.0.0.1', webRoot, ...options });
-    const executablePath = findChromium();
-    if (!executablePath) throw new Error('Chromium not found');
-    browser = await chromium.launch({
-      executablePath,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    });
+  test.beforeAll(async ({ browser: workerBrowser }) => {
+    browser = workerBrowser;
+    server = await startDemoServer({ port: 0, host: '127.0.0.1', webRoot: E2E_WEB_ROOT, ...options });
   });
-  after(async () => {
-    await browser?.close();
+  test.afterAll(async () => {
     await server?.close();
   });
   return {
+    get url() {
+      if (server === undefined) throw new Error('the demo server is not running: use the suite inside a test');
+      return `${server.url}/`;
+    },
     newPage: async (setup = {}) => {
-      const context = await (browser as Browser).newContext({ viewport: { width: 412, height: 860 }, locale: 'it-IT' });
+      if (browser === undefined) throw new Error('no browser: use the suite inside a test');
+      const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'it-IT' });
       await context.addInitScript(NOTIFICATION_SPY + FETCH_SPY + (setup.init ?? ''));
       const page = await context.newPage();
       return { page, context };
@@ -136,7 +136,7 @@ export async function openApp(
 ): Promise<{ page: Page; context: BrowserContext }> {
   const opened = await suite.newPage({ init: setup.init });
   await opened.page.clock.install({ time: setup.time ?? PINNED_NOW });
-  await opened.page.goto(APP_URL);
+  await opened.page.goto(suite.url);
   return opened;
 }
 

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
+import { test, type Page } from '@playwright/test';
 import {
   PINNED_NOW,
   chooseFilter,
@@ -45,10 +44,10 @@ async function dotOf(page: Page, id: number): Promise<{ testId: string; colour: 
   });
 }
 
-describe('appointment list', () => {
+test.describe('appointment list', () => {
   const suite = useSuite({ now: () => PINNED_NOW });
 
-  it('shows every record in server order with its date, times and a status dot that blinks from today to three days ahead', async () => {
+  test('shows every record in server order with its date, times and a status dot that blinks from today to three days ahead', async () => {
     const { page, context } = await openSignedIn(suite);
     assert.deepEqual(await listedIds(page), allIds);
 
@@ -95,7 +94,7 @@ describe('appointment list', () => {
     await context.close();
   });
 
-  it('narrows by date and by agenda through the two menus, and "Mostra tutti" clears only the date filter', async () => {
+  test('narrows by date and by agenda through the two menus, and "Mostra tutti" clears only the date filter', async () => {
     const { page, context } = await openSignedIn(suite);
 
     assert.deepEqual(await readMenu(page, 'Filtro data'), [
@@ -156,7 +155,7 @@ describe('appointment list', () => {
     await context.close();
   });
 
-  it('a swipe on a past row reveals the bin, a tap on it hides the row for good; later rows do not swipe', async () => {
+  test('a swipe on a past row reveals the bin, a tap on it hides the row for good; later rows do not swipe', async () => {
     const { page, context } = await openSignedIn(suite);
     const past = idOf('Riunione di reparto');
     const row = await rowOf(page, past);

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
+import { test, type Page } from '@playwright/test';
 import {
   PINNED_NOW,
   idOf,
@@ -46,10 +45,10 @@ async function saveLeadTime(page: Page, label: string): Promise<void> {
   assert.equal(await pollingCalls(page), calls + 1, 'the list loaded again');
 }
 
-describe('reminders', () => {
+test.describe('reminders', () => {
   const suite = useSuite({ now: () => PINNED_NOW });
 
-  it('come at the start less the lead time saved in the settings, for hidden appointments too', async () => {
+  test('come at the start less the lead time saved in the settings, for hidden appointments too', async () => {
     // The day begins at 10:07. Coming up today: Gallo Marco at 12:00 (Visite Specialistiche) and
     // the supplier's call at 18:00 (no agenda); Bruno Sara at 08:00 is over.
     const { page, context } = await openSignedIn(suite);

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
+import { test, type Page } from '@playwright/test';
 import {
   DEMO_USER,
   PINNED_NOW,
@@ -32,10 +31,10 @@ async function dropDowns(page: Page): Promise<Record<string, string>> {
   return values;
 }
 
-describe('settings screen', () => {
+test.describe('settings screen', () => {
   const suite = useSuite({ now: () => PINNED_NOW });
 
-  it('shows the stored values, keeps a change only through "Salva", which reloads the list', async () => {
+  test('shows the stored values, keeps a change only through "Salva", which reloads the list', async () => {
     const { page, context } = await openSignedIn(suite);
     await openSettings(page);
     assert.deepEqual(await accountCards(page), [{ title: DEMO_USER, user: DEMO_USER, active: true }]);
@@ -101,7 +100,7 @@ describe('settings screen', () => {
     await context.close();
   });
 
-  it('adds, switches and removes accounts; removing the last one leaves only the login screen', async () => {
+  test('adds, switches and removes accounts; removing the last one leaves only the login screen', async () => {
     const { page, context } = await openSignedIn(suite);
     await openSettings(page);
 

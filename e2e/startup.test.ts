@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
-import { APP_URL, DEMO_PASSWORD, DEMO_USER, serverCallLog, useSuite } from './harness';
+import { test } from '@playwright/test';
+import { DEMO_PASSWORD, DEMO_USER, serverCallLog, useSuite } from './harness';
 
-describe('start-up', () => {
+test.describe('start-up', () => {
   const suite = useSuite();
 
-  it('a new install shows the login screen after the splash, and going back leaves the app', async () => {
+  test('a new install shows the login screen after the splash, and going back leaves the app', async () => {
     const { page, context } = await suite.newPage();
     await page.goto('about:blank');
-    await page.goto(APP_URL);
+    await page.goto(suite.url);
     await page.getByText('Corvello Max').waitFor();
     assert.equal(await page.title(), 'CorvelloMax');
     assert.equal(await page.getByRole('button', { name: 'Indietro' }).count(), 0);
@@ -17,7 +17,7 @@ describe('start-up', () => {
     await context.close();
   });
 
-  it('with credentials stored, the home screen comes first and every server call follows it', async () => {
+  test('with credentials stored, the home screen comes first and every server call follows it', async () => {
     // Credentials an earlier install left in the preferences store are still honoured.
     const init = `if (!sessionStorage.getItem('seeded')) {
       sessionStorage.setItem('seeded', '1');
@@ -25,7 +25,7 @@ describe('start-up', () => {
       localStorage.setItem('app_password', ${JSON.stringify(DEMO_PASSWORD)});
     }`;
     const { page, context } = await suite.newPage({ init });
-    await page.goto(APP_URL);
+    await page.goto(suite.url);
     await page.getByText('Appuntamenti', { exact: true }).waitFor();
     await page.getByTestId('lista-appuntamenti').waitFor();
     const chiamate = await serverCallLog(page);

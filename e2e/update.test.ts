@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
+import { test, type Page } from '@playwright/test';
 import {
   PINNED_NOW,
   openApp,
@@ -34,10 +33,10 @@ async function dialogLines(page: Page): Promise<string[]> {
   return textLines(dialog(page));
 }
 
-describe('update check: an optional update', () => {
+test.describe('update check: an optional update', () => {
   const suite = useSuite({ now: () => PINNED_NOW, versione: '1.4.0', note: NOTES });
 
-  it('offers it once per home screen; "Dopo" or a tap outside closes it, and reloads do not bring it back', async () => {
+  test('offers it once per home screen; "Dopo" or a tap outside closes it, and reloads do not bring it back', async () => {
     const { page, context } = await openApp(suite);
     await signIn(page);
     assert.deepEqual(await dialogLines(page), [
@@ -82,10 +81,10 @@ describe('update check: an optional update', () => {
   });
 });
 
-describe('update check: a mandatory update', () => {
+test.describe('update check: a mandatory update', () => {
   const suite = useSuite({ now: () => PINNED_NOW, versione: '2.0.0', obbligatorio: true, urlDownload: DOWNLOAD });
 
-  it('offers only "Scarica", which stays open and hands the address to the browser', async () => {
+  test('offers only "Scarica", which stays open and hands the address to the browser', async () => {
     const { page, context } = await openApp(suite);
     // The download address is answered here: nothing leaves the machine.
     const fetched: string[] = [];
@@ -112,10 +111,10 @@ describe('update check: a mandatory update', () => {
   });
 });
 
-describe('update check: the current version', () => {
+test.describe('update check: the current version', () => {
   const suite = useSuite({ now: () => PINNED_NOW });
 
-  it('offers nothing', async () => {
+  test('offers nothing', async () => {
     const { page, context } = await openSignedIn(suite);
     await afterVersionCheck(page);
     assert.equal(await page.getByText(TITLE).count(), 0);
