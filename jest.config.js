@@ -3,6 +3,7 @@ const esmPackages = [
   '@material/material-color-utilities',
   'content-type',
   'fast-check',
+  '@noble/.*',
   'pure-rand',
   '((jest-)?react-native|@react-native(-community)?)',
   'expo(nent)?',

@@ -4,9 +4,17 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { withKeyLock } from './key_lock';
 import * as SecretStore from './secret_store';
+import {
+  cancellaUltimoElenco,
+  cancellaUltimoElencoDi,
+  leggiUltimoElenco,
+  salvaUltimoElenco,
+  type UltimoElenco,
+} from './ultimo_elenco';
 
 export type Account = { user: string; password: string; label: string };
 export type Credentials = { user: string | undefined; password: string | undefined };
+export type { UltimoElenco };
 
 export const ACCOUNT_SEPARATOR = '|||';
 
@@ -173,7 +181,7 @@ export class StorageService {
   }
 
   static logout(): Promise<void> {
-    return withKeyLock(LOCK_ACCOUNTS, clearCredentials);
+    return withKeyLock(LOCK_ACCOUNTS, clearCredentials).then(forgetLastList);
   }
 
   static getMinutiPreavviso(): Promise<number> {
@@ -279,6 +287,29 @@ export class StorageService {
         await AsyncStorage.removeItem(KEY_ACTIVE);
         await clearCredentials();
       }
-    });
+    }).then(() => forgetLastListOf(user));
   }
+
+  /**
+   * Keeps the records of a successful load as the offline copy of `user`, unless `user` is no longer signed in
+   * by the time the write comes; true when it was kept.
+   */
+  static saveLastList(user: string, appuntamenti: readonly unknown[], at: Date): Promise<boolean> {
+    return salvaUltimoElenco(user, appuntamenti, at, async () => (await StorageService.getCredentials()).user);
+  }
+
+  /** The offline copy of `user`, or null; never fails (a copy that cannot be read is removed). */
+  static getLastList(user: string): Promise<UltimoElenco | null> {
+    return leggiUltimoElenco(user);
+  }
+}
+
+// The offline copy goes with its account's sign-out and with the account itself. Taken once the account change
+// has completed, outside the accounts chain, which the copy's own writes consult.
+function forgetLastList(): Promise<void> {
+  return cancellaUltimoElenco();
+}
+
+function forgetLastListOf(user: string): Promise<void> {
+  return cancellaUltimoElencoDi(user);
 }

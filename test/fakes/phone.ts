@@ -42,3 +42,35 @@ export function notificationsFake(permission: { granted: boolean; status: string
     dismissAllNotificationsAsync: jest.fn(async () => undefined),
   };
 }
+
+/**
+ * The app's own files, in memory: what expo-file-system's File does with a path (write, read back,
+ * exists, delete). The bytes are on the module, `files`, by address.
+ */
+export function fileSystemFake() {
+  const files = new Map<string, Uint8Array>();
+  class Directory {
+    constructor(readonly uri: string) {}
+  }
+  class File {
+    readonly uri: string;
+    constructor(...parts: (string | Directory | File)[]) {
+      this.uri = parts.map((p) => (typeof p === 'string' ? p : p.uri).replace(/\/+$/, '')).join('/');
+    }
+    get exists(): boolean {
+      return files.has(this.uri);
+    }
+    write(content: string | Uint8Array): void {
+      files.set(this.uri, typeof content === 'string' ? new TextEncoder().encode(content) : content.slice());
+    }
+    async bytes(): Promise<Uint8Array> {
+      const bytes = files.get(this.uri);
+      if (bytes === undefined) throw new Error(`No file at ${this.uri}`);
+      return bytes.slice();
+    }
+    delete(): void {
+      if (!files.delete(this.uri)) throw new Error(`No file at ${this.uri}`);
+    }
+  }
+  return { files, File, Directory, Paths: { document: new Directory('file:///data/documents') } };
+}

@@ -73,6 +73,8 @@ jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
 
 export const secureItems = jest.requireMock<{ items: Map<string, string> }>('expo-secure-store').items;
 export const secureStore = jest.mocked(SecureStore);
+/** The app's own files on the phone, by address. */
+export const appFiles = jest.requireMock<{ files: Map<string, Uint8Array> }>('expo-file-system').files;
 export const notifications = jest.mocked(Notifications);
 
 // ---------------------------------------------------------------------------------------------
@@ -119,6 +121,7 @@ export async function pressBack(): Promise<boolean> {
 export async function clearPhone(): Promise<void> {
   await AsyncStorage.clear();
   secureItems.clear();
+  appFiles.clear();
   jest.clearAllMocks();
 }
 
