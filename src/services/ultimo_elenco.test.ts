@@ -2,9 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { scriviCopia } from './copia_elenco';
 import { StorageService } from './storage_service';
+import type * as PhoneFakes from '../../test/fakes/phone';
 
 // The phone's keystore, in memory; the app's files are the in-memory fake of every test.
-jest.mock('expo-secure-store', () => jest.requireActual<typeof import('../../test/fakes/phone')>('../../test/fakes/phone').secureStoreFake());
+type MockPhoneFakes = typeof PhoneFakes;
+jest.mock('expo-secure-store', () => jest.requireActual<MockPhoneFakes>('../../test/fakes/phone').secureStoreFake());
 const secure = jest.requireMock<{ items: Map<string, string> }>('expo-secure-store').items;
 const files = jest.requireMock<{ files: Map<string, Uint8Array> }>('expo-file-system').files;
 
