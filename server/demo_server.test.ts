@@ -202,6 +202,46 @@ describe('polling', () => {
   });
 });
 
+describe('changes made while the server runs', () => {
+  afterEach(() => {
+    server.ripristinaAppuntamenti();
+    server.imponiRisposta(null);
+  });
+
+  const ids = (records: Appuntamento[]): number[] => records.map((r) => Number(r['id_appuntamento']));
+
+  it('adds, changes and removes records of one account only, in the order asked, until reset', async () => {
+    const before = await load('mario.rossi', 'agenda2024', 7);
+    const [first, second] = before;
+    if (first === undefined || second === undefined) throw new Error('the account needs two records');
+    const nuovo = { ...first, id_appuntamento: 999_001, rif_cliente: 'Nuovo cliente' };
+
+    server.aggiungiAppuntamento('mario.rossi', nuovo);
+    server.modificaAppuntamento('mario.rossi', Number(second['id_appuntamento']), { ora_inizio: 40 });
+    server.rimuoviAppuntamento('mario.rossi', Number(first['id_appuntamento']));
+    // A record added again under its id takes its place: the last word counts.
+    server.aggiungiAppuntamento('mario.rossi', { ...nuovo, rif_cliente: 'Spostato' });
+
+    const after = await load('mario.rossi', 'agenda2024', 7);
+    expect(ids(after)).toEqual([...ids(before).slice(1), 999_001]);
+    expect(after[0]).toEqual({ ...second, ora_inizio: 40 });
+    expect(after.at(-1)?.['rif_cliente']).toBe('Spostato');
+    expect(await load('giulia.bianchi', 'studio2024', 7)).toEqual(demoAppointments(NOW, 'giulia.bianchi', { giorniStorico: 7 }));
+
+    server.ripristinaAppuntamenti();
+    await expect(load('mario.rossi', 'agenda2024', 7)).resolves.toEqual(before);
+  });
+
+  it('answers every polling request with the answer imposed, the credentials unread, until lifted', async () => {
+    server.imponiRisposta({ status: 200, body: '{"stato":"OK","appuntamenti":{}}' });
+    for (const [user, password] of [['demo', 'demo2024'], ['nessuno', '']] as const) {
+      await expect(ApiService.getAppuntamenti(user, password, 7)).resolves.toEqual({ stato: 'OK', appuntamenti: {} });
+    }
+    server.imponiRisposta(null);
+    await expect(load('demo', 'demo2024', 7)).resolves.toEqual(demoAppointments(NOW, 'demo', { giorniStorico: 7 }));
+  });
+});
+
 describe('generated appointments', () => {
   it('extra appointments go to the first account only, all within the default window, ids unique', async () => {
     const bench = await startDemoServer({ port: 0, now: () => NOW, extraAppointments: 2_000 });

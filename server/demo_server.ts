@@ -7,7 +7,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { DEMO_ACCOUNTS, MAX_EXTRA_APPOINTMENTS, demoAppointments } from './demo_data';
+import { DEMO_ACCOUNTS, MAX_EXTRA_APPOINTMENTS, demoAppointments, type Appuntamento } from './demo_data';
 
 export const POLLING_PATH = '/ep/srv/v2/app-polling';
 export const VERSION_PATH = '/ep/srv/v2/app-version';
@@ -32,10 +32,52 @@ export interface DemoServerOptions {
   log?: (line: string) => void;
 }
 
+/** A raw polling answer that replaces every real one while it is set. */
+export interface RispostaImposta {
+  status: number;
+  body: string;
+  contentType?: string;
+}
+
 export interface DemoServer {
   url: string;
   port: number;
   close(): Promise<void>;
+  /**
+   * Changes, while the server runs, what the account's answers carry, so that a test can book,
+   * move or cancel an appointment between two loads. A record whose id the answer already holds
+   * takes its place; any other record is added at the end.
+   */
+  aggiungiAppuntamento(user: string, record: Appuntamento): void;
+  /** Gives the account's record with this id the fields given, the others kept. */
+  modificaAppuntamento(user: string, id: number, campi: Appuntamento): void;
+  rimuoviAppuntamento(user: string, id: number): void;
+  /** Drops every change made through the three calls above. */
+  ripristinaAppuntamenti(): void;
+  /** Answers every polling request with this, whatever it asks, until called with null. */
+  imponiRisposta(risposta: RispostaImposta | null): void;
+}
+
+type Modifica =
+  | { tipo: 'aggiungi'; record: Appuntamento }
+  | { tipo: 'modifica'; id: number; campi: Appuntamento }
+  | { tipo: 'rimuovi'; id: number };
+
+/** The generated records with the account's changes applied, in the order they were made. */
+function applicaModifiche(records: Appuntamento[], modifiche: readonly Modifica[]): Appuntamento[] {
+  let risultato = records;
+  for (const m of modifiche) {
+    if (m.tipo === 'aggiungi') {
+      const id = m.record['id_appuntamento'];
+      const at = risultato.findIndex((r) => r['id_appuntamento'] === id);
+      risultato = at < 0 ? [...risultato, m.record] : risultato.map((r, i) => (i === at ? m.record : r));
+    } else if (m.tipo === 'modifica') {
+      risultato = risultato.map((r) => (r['id_appuntamento'] === m.id ? { ...r, ...m.campi } : r));
+    } else {
+      risultato = risultato.filter((r) => r['id_appuntamento'] !== m.id);
+    }
+  }
+  return risultato;
 }
 
 const MAX_REQUEST_BYTES = 64 * 1024;
@@ -228,8 +270,23 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     url_download: options.urlDownload ?? 'https://gestionale.corvello.it/download/corvellomax.apk',
   };
 
+  const modifiche = new Map<string, Modifica[]>();
+  const modifica = (user: string, m: Modifica) => modifiche.set(user, [...(modifiche.get(user) ?? []), m]);
+  let imposta: RispostaImposta | null = null;
+
   async function polling(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const body = await readBody(req);
+    if (imposta !== null) {
+      const bytes = Buffer.from(imposta.body, 'utf8');
+      res.writeHead(imposta.status, {
+        ...CORS_HEADERS,
+        'Content-Type': imposta.contentType ?? 'application/json',
+        'Content-Length': bytes.length,
+        'Cache-Control': 'no-store',
+      });
+      res.end(bytes);
+      return;
+    }
     if (!body.ok) {
       res.setHeader('Connection', 'close');
       sendJson(res, 413, { stato: 'ERRORE', messaggio: 'Richiesta troppo grande' });
@@ -245,7 +302,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       sendJson(res, 200, { stato: 'ERRORE', messaggio: 'Credenziali non valide' });
       return;
     }
-    sendJson(res, 200, { stato: 'OK', appuntamenti: demoAppointments(now(), user, { giorniStorico: request.giorniStorico, extra }) });
+    const generati = demoAppointments(now(), user, { giorniStorico: request.giorniStorico, extra });
+    sendJson(res, 200, { stato: 'OK', appuntamenti: applicaModifiche(generati, modifiche.get(user) ?? []) });
   }
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
@@ -297,6 +355,13 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
             server.close(() => done());
             server.closeAllConnections();
           }),
+        aggiungiAppuntamento: (user, record) => modifica(user, { tipo: 'aggiungi', record }),
+        modificaAppuntamento: (user, id, campi) => modifica(user, { tipo: 'modifica', id, campi }),
+        rimuoviAppuntamento: (user, id) => modifica(user, { tipo: 'rimuovi', id }),
+        ripristinaAppuntamenti: () => modifiche.clear(),
+        imponiRisposta: (risposta) => {
+          imposta = risposta;
+        },
       });
     });
   });

@@ -14,6 +14,7 @@ import { useMostrato } from '../mostrato';
 import { useMenuAperto } from '../menu_aperto';
 import { leggiOfferta, type Offerta } from './aggiornamento';
 import { leggiRisultato } from './caricamento';
+import { inCodaCaricamento } from './controllo';
 import { DialogoAggiornamento } from './dialogo_aggiornamento';
 import { filtraAppuntamenti } from './lista';
 import { ListaAppuntamenti } from './lista_appuntamenti';
@@ -91,9 +92,9 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     if (shown.current) replaceWith(navigation, 'Login');
   }, [navigation, shown]);
 
-  const _caricaAppuntamenti = useCallback(async () => {
-    setCaricamento(true);
-    setMessaggioErrore(undefined);
+  // Takes its turn in the queue of loads and checks, so that the reminders that stay are those of
+  // the answer that came last.
+  const _caricaInCoda = useCallback(async () => {
     let mostrato = false;
     try {
       const credenziali = await StorageService.getCredentials();
@@ -125,6 +126,12 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       }
     }
   }, [_logout, shown]);
+
+  const _caricaAppuntamenti = useCallback(async () => {
+    setCaricamento(true);
+    setMessaggioErrore(undefined);
+    await inCodaCaricamento(_caricaInCoda);
+  }, [_caricaInCoda]);
 
   const _controllaAggiornamento = useCallback(async () => {
     const risposta = await ApiService.controllaVersione();

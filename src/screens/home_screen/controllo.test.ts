@@ -1,0 +1,212 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import * as config from '../../config';
+import { NotificationService } from '../../services/notification_service';
+import { StorageService } from '../../services/storage_service';
+import { startDemoServer, type DemoServer } from '../../../server/demo_server';
+import type * as PhoneFakes from '../../../test/fakes/phone';
+import { controllaAppuntamenti, inCodaCaricamento, type EsitoControllo } from './controllo';
+import { SERVIZI_CONTROLLO } from './servizi';
+
+type MockPhoneFakes = typeof PhoneFakes;
+jest.mock('expo-secure-store', () => jest.requireActual<MockPhoneFakes>('../../../test/fakes/phone').secureStoreFake());
+
+// The phone's notification service: what it holds scheduled, and every request in the order it came.
+jest.mock('expo-notifications', () => {
+  const fake = jest.requireActual<MockPhoneFakes>('../../../test/fakes/phone').notificationsFake({ granted: true, status: 'granted' });
+  const scheduled = new Map<string, { title: string; body: string; date: number }>();
+  const requests: string[] = [];
+  return {
+    ...fake,
+    scheduled,
+    requests,
+    requestPermissionsAsync: jest.fn(async () => {
+      requests.push('permission');
+      return { granted: true, status: 'granted' };
+    }),
+    cancelAllScheduledNotificationsAsync: jest.fn(async () => {
+      requests.push('cancel');
+      scheduled.clear();
+    }),
+    scheduleNotificationAsync: jest.fn(
+      async (r: { identifier: string; content: { title: string; body: string }; trigger: { date: number } }) => {
+        requests.push(`schedule ${r.identifier}`);
+        scheduled.set(r.identifier, { title: r.content.title, body: r.content.body, date: r.trigger.date });
+        return r.identifier;
+      },
+    ),
+  };
+});
+
+const phone = jest.requireMock<{
+  scheduled: Map<string, { title: string; body: string; date: number }>;
+  requests: string[];
+}>('expo-notifications');
+
+let server: DemoServer;
+const polls: string[] = [];
+
+beforeAll(async () => {
+  server = await startDemoServer({ port: 0, log: (line) => line.startsWith('POST') && polls.push(line) });
+  await NotificationService.init();
+});
+
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  jest.replaceProperty(config, 'SERVER_URL', server.url);
+  await AsyncStorage.clear();
+  await StorageService.saveCredentials('demo', 'demo2024');
+  server.ripristinaAppuntamenti();
+  server.imponiRisposta(null);
+  phone.scheduled.clear();
+  phone.requests.length = 0;
+  polls.length = 0;
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Tomorrow at 09:00 (slot 19), local time: always ahead, whenever the test runs. */
+function tomorrow(): { text: string; at: (hours: number, minutes: number) => number } {
+  const d = new Date();
+  d.setDate(d.getDate() + 1);
+  return {
+    text: `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`,
+    at: (hours, minutes) => new Date(d.getFullYear(), d.getMonth(), d.getDate(), hours, minutes).getTime(),
+  };
+}
+
+const booked = () => ({
+  id_appuntamento: 990_001,
+  data_appuntamento: tomorrow().text,
+  ora_inizio: 19,
+  ora_fine: 21,
+  rif_cliente: 'Nuova prenotazione',
+  nome_agenda: 'Urgenze',
+});
+
+const check = () => controllaAppuntamenti(SERVIZI_CONTROLLO);
+
+const planned = () => new Map(phone.scheduled);
+
+async function firstCheck(): Promise<Extract<EsitoControllo, { esito: 'pianificato' }>> {
+  const esito = await check();
+  if (esito.esito !== 'pianificato') throw new Error(`the first check gave ${esito.esito}`);
+  expect(esito.pianificazione.programmati).toBeGreaterThan(0);
+  return esito;
+}
+
+describe('a check', () => {
+  it('gives an appointment booked since the last check its reminder, and drops the reminders of one cancelled', async () => {
+    await firstCheck();
+    expect(phone.scheduled.has('990001')).toBe(false);
+    const cancelled = [...phone.scheduled.keys()][0] ?? '';
+
+    server.aggiungiAppuntamento('demo', booked());
+    server.rimuoviAppuntamento('demo', Number(cancelled));
+    const esito = await check();
+
+    expect(esito).toMatchObject({ esito: 'pianificato', appuntamenti: expect.arrayContaining([booked()]) });
+    expect(phone.scheduled.get('990001')).toEqual({ title: 'Nuova prenotazione', body: '09:00 - Urgenze', date: tomorrow().at(8, 45) });
+    expect(phone.scheduled.has(cancelled)).toBe(false);
+    expect(polls).toHaveLength(2);
+  });
+
+  it.each<[string, () => void]>([
+    ['refused by the server', () => server.imponiRisposta({ status: 200, body: '{"stato":"ERRORE","messaggio":"Credenziali non valide"}' })],
+    ['an "OK" whose appointments are no list', () => server.imponiRisposta({ status: 200, body: '{"stato":"OK","appuntamenti":{"a":1}}' })],
+    ['a server fault as a web page', () => server.imponiRisposta({ status: 502, body: '<html>Bad gateway</html>', contentType: 'text/html' })],
+    ['no answer at all', () => jest.replaceProperty(config, 'SERVER_URL', 'http://127.0.0.1:9')],
+  ])('whose answer is %s keeps every planned reminder and the sign-in', async (_name, fault) => {
+    await firstCheck();
+    const before = planned();
+    phone.requests.length = 0;
+    fault();
+
+    await expect(check()).resolves.toEqual({ esito: 'fallito' });
+
+    expect(planned()).toEqual(before);
+    expect(phone.requests).toEqual([]);
+    await expect(StorageService.isLoggedIn()).resolves.toBe(true);
+  });
+
+  it('signed out, asks neither the server nor the phone', async () => {
+    await StorageService.logout();
+    await expect(check()).resolves.toEqual({ esito: 'senza_credenziali' });
+    expect(polls).toEqual([]);
+    expect(phone.requests).toEqual([]);
+  });
+});
+
+/** The phone's requests cut into runs, each beginning with the permission request. */
+function runs(requests: readonly string[]): string[][] {
+  const out: string[][] = [];
+  for (const r of requests) {
+    if (r === 'permission') out.push([]);
+    out.at(-1)?.push(r);
+  }
+  return out;
+}
+
+describe('checks and loads queue', () => {
+  it('two checks started together plan once each, one after the other, and the later answer stays', async () => {
+    // The first check's answer is in when the appointment is booked: only the second can see it.
+    // The first then dawdles before planning, which leaves the second all the time to overtake it.
+    const order: string[] = [];
+    const first = controllaAppuntamenti(SERVIZI_CONTROLLO, async () => {
+      order.push('first read');
+      server.aggiungiAppuntamento('demo', booked());
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    const second = controllaAppuntamenti(SERVIZI_CONTROLLO, () => {
+      order.push('second read');
+    });
+    const [a, b] = await Promise.all([first, second]);
+    if (a.esito !== 'pianificato' || b.esito !== 'pianificato') throw new Error('both checks should have planned');
+
+    expect(order).toEqual(['first read', 'second read']);
+    expect(polls).toHaveLength(2);
+    const [runA, runB, ...rest] = runs(phone.requests);
+    expect(rest).toEqual([]);
+    expect(runA?.slice(0, 2)).toEqual(['permission', 'cancel']);
+    expect(runB?.slice(0, 2)).toEqual(['permission', 'cancel']);
+    expect(runA).toHaveLength(2 + a.pianificazione.programmati);
+    expect(runB).toHaveLength(2 + b.pianificazione.programmati);
+    expect(runA).not.toContain('schedule 990001');
+    expect(runB).toContain('schedule 990001');
+    expect(phone.scheduled.has('990001')).toBe(true);
+  });
+
+  it('a check started during a load waits for the load to end, and a failed load does not stop it', async () => {
+    const order: string[] = [];
+    const load = inCodaCaricamento(async () => {
+      order.push('load starts');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      order.push('load ends');
+      throw new Error('the load failed');
+    });
+    const checked = controllaAppuntamenti(SERVIZI_CONTROLLO, () => {
+      order.push('check read');
+    });
+
+    await expect(load).rejects.toThrow('the load failed');
+    await expect(checked).resolves.toMatchObject({ esito: 'pianificato' });
+    expect(order).toEqual(['load starts', 'load ends', 'check read']);
+  });
+
+  it('loads begun during a check wait for it, and overlap each other as before', async () => {
+    const order: string[] = [];
+    const pause = () => new Promise((resolve) => setTimeout(resolve, 20));
+    const load = (name: string) =>
+      inCodaCaricamento(async () => {
+        order.push(`${name} starts`);
+        await pause();
+        order.push(`${name} ends`);
+      });
+    const checked = controllaAppuntamenti(SERVIZI_CONTROLLO).then(() => order.push('check ends'));
+    await Promise.all([checked, load('load 1'), load('load 2')]);
+    expect(order).toEqual(['check ends', 'load 1 starts', 'load 2 starts', 'load 1 ends', 'load 2 ends']);
+  });
+});
