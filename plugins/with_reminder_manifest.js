@@ -1,14 +1,9 @@
 // Manifest entries that app.json cannot express: the exact-alarm permission limited to the
-// Android versions that lack USE_EXACT_ALARM, the reminders' default small icon, and the web
-// address schemes the update dialog asks the launcher about (Android 11+ answers "no app can
+// Android versions that lack USE_EXACT_ALARM, and the web address schemes the update dialog asks the launcher about (Android 11+ answers "no app can
 // open it" for any scheme the app has not declared).
-const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
+const { withAndroidManifest } = require('expo/config-plugins');
 
 const SCHEDULE_EXACT_ALARM = 'android.permission.SCHEDULE_EXACT_ALARM';
-// Read by the notification module when it builds a notification without an icon of its own.
-const DEFAULT_ICON_KEY = 'expo.modules.notifications.default_notification_icon';
-const DEFAULT_ICON = '@mipmap/ic_launcher';
-
 // USE_EXACT_ALARM exists from API 33 and is granted at install; on API 31-32 only
 // SCHEDULE_EXACT_ALARM allows exact alarms, and below API 31 none is needed.
 const EXACT_ALARM_MAX_SDK = '32';
@@ -19,12 +14,6 @@ function setExactAlarmPermission(manifest) {
   );
   entries.push({ $: { 'android:name': SCHEDULE_EXACT_ALARM, 'android:maxSdkVersion': EXACT_ALARM_MAX_SDK } });
   manifest.manifest['uses-permission'] = entries;
-  return manifest;
-}
-
-function setDefaultNotificationIcon(manifest) {
-  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
-  AndroidConfig.Manifest.addMetaDataItemToMainApplication(application, DEFAULT_ICON_KEY, DEFAULT_ICON, 'resource');
   return manifest;
 }
 
@@ -56,7 +45,7 @@ function setBrowserQueries(manifest) {
 
 module.exports = function withReminderManifest(config) {
   return withAndroidManifest(config, (modConfig) => {
-    modConfig.modResults = setBrowserQueries(setDefaultNotificationIcon(setExactAlarmPermission(modConfig.modResults)));
+    modConfig.modResults = setBrowserQueries(setExactAlarmPermission(modConfig.modResults));
     return modConfig;
   });
 };

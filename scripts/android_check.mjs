@@ -1,5 +1,6 @@
-// Android checks without an Android SDK: prebuilds the native project from a temporary copy of
-// the app and checks what the generated manifest declares, then exports the Android bundle and
+// Android checks without an Android SDK: one copy of every native module at the SDK's version;
+// then prebuilds the native project from a temporary copy of the app and checks what the
+// generated manifest, resources, theme and Gradle file say; then exports the Android bundle and
 // checks that it is Hermes bytecode. Nothing is written into the repository.
 // Usage: node scripts/android_check.mjs [--keep]   (--keep leaves the temporary folder in place)
 import { Buffer } from 'node:buffer';
@@ -11,13 +12,21 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { EXPO_ENV } from './web_export.mjs';
+import { checkNativeModules } from './native_modules_check.mjs';
+import { decodePng } from './png.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const TEMPLATE = 'expo-template-bare-minimum@57.0.28';
+const require = createRequire(import.meta.url);
+const { version: APP_VERSION } = require('../package.json');
+const { versionCode } = require('../app.config.js');
 const APPLICATION_ID = 'it.corvello.corvellomax';
 const EXACT_ALARM_MAX_SDK = '32';
 const NOTIFICATION_ICON_KEY = 'expo.modules.notifications.default_notification_icon';
-const NOTIFICATION_ICON = '@mipmap/ic_launcher';
+const NOTIFICATION_ICON = 'notification_icon';
+// The density buckets and their scale over the 24 dp status-bar icon.
+const ICON_SCALES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+const APP_RED = [0xd3, 0x2f, 0x2f];
 const PERMISSION = (name) => `android.permission.${name}`;
 const short = (permission) => permission.split('.').pop();
 const REQUIRED = ['POST_NOTIFICATIONS', 'USE_EXACT_ALARM', 'RECEIVE_BOOT_COMPLETED'].map(PERMISSION);
@@ -36,6 +45,10 @@ const results = [];
 function report(ok, name, detail = '') {
   results.push(ok);
   process.stdout.write(`${ok ? 'PASS' : 'FAIL'} ${name}${detail ? ` - ${detail}` : ''}\n`);
+}
+
+function skip(name, why) {
+  process.stdout.write(`SKIP ${name} - ${why}\n`);
 }
 
 function seconds(since) {
@@ -106,21 +119,10 @@ async function checkManifest(project) {
 
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
   const icon = (application['meta-data'] ?? []).find((item) => item.$?.['android:name'] === NOTIFICATION_ICON_KEY);
-  const iconOk = icon?.$?.['android:resource'] === NOTIFICATION_ICON;
-  report(iconOk, `notification small icon is ${NOTIFICATION_ICON}`, iconOk ? '' : `found ${JSON.stringify(icon?.$)}`);
-
-  // The icon must be a plain bitmap: an adaptive icon as a notification's small icon breaks
-  // the status bar on Android 8.0.
-  const res = join(project, 'android/app/src/main/res');
-  const missing = DENSITIES.filter(
-    (d) => !existsSync(join(res, `mipmap-${d}`)) || !readdirSync(join(res, `mipmap-${d}`)).some((f) => f.startsWith('ic_launcher.')),
-  );
-  const adaptive = existsSync(join(res, 'mipmap-anydpi-v26/ic_launcher.xml'));
-  report(
-    missing.length === 0 && !adaptive,
-    'launcher icon is a bitmap in every density',
-    [missing.length ? `missing in ${missing.join(', ')}` : '', adaptive ? 'adaptive icon present' : ''].filter(Boolean).join('; '),
-  );
+  const iconOk = icon?.$?.['android:resource'] === `@drawable/${NOTIFICATION_ICON}`;
+  report(iconOk, `notification small icon is @drawable/${NOTIFICATION_ICON}`, iconOk ? '' : `found ${JSON.stringify(icon?.$)}`);
+  checkResources(join(project, 'android/app/src/main/res'));
+  checkAdaptiveIcon(join(project, 'android/app/src/main/res'));
 
   // The update dialog's "Scarica" asks the launcher whether a browser can open the address.
   const intents = (manifest.manifest.queries ?? []).flatMap((q) => q.intent ?? []);
@@ -136,6 +138,97 @@ async function checkManifest(project) {
   const gradle = readFileSync(join(project, 'android/app/build.gradle'), 'utf8');
   const applicationId = /applicationId\s+['"]([^'"]+)['"]/.exec(gradle)?.[1];
   report(applicationId === APPLICATION_ID, `application id is ${APPLICATION_ID}`, applicationId === APPLICATION_ID ? '' : `found ${applicationId}`);
+  checkGradle(gradle);
+}
+
+/** Decoded pixels of a PNG resource, or null when it is missing or another format. */
+function readImage(path) {
+  try {
+    return decodePng(readFileSync(path));
+  } catch {
+    return null;
+  }
+}
+
+// Android draws a status-bar icon from its alpha channel alone: any colour but white (where a pixel
+// is not fully transparent) means the image was not made for it, as an opaque launcher image.
+function checkResources(res) {
+  const problems = [];
+  for (const [density, scale] of Object.entries(ICON_SCALES)) {
+    const image = readImage(join(res, `drawable-${density}`, `${NOTIFICATION_ICON}.png`));
+    if (!image) {
+      problems.push(`${density}: missing`);
+      continue;
+    }
+    if (image.width !== 24 * scale || image.height !== 24 * scale) problems.push(`${density}: ${image.width}x${image.height}`);
+    let coloured = 0;
+    let opaque = 0;
+    for (let i = 0; i < image.rgba.length; i += 4) {
+      const alpha = image.rgba[i + 3];
+      if (alpha === 255) opaque++;
+      if (alpha > 0 && (image.rgba[i] !== 255 || image.rgba[i + 1] !== 255 || image.rgba[i + 2] !== 255)) coloured++;
+    }
+    if (coloured > 0) problems.push(`${density}: ${coloured} pixels not white`);
+    if (opaque === 0 || opaque === image.width * image.height) problems.push(`${density}: no shape (${opaque} opaque pixels)`);
+  }
+  report(problems.length === 0, 'notification icon: white on transparent in every density', problems.join('; '));
+
+  // The template's placeholder is grey: the app's splash logo carries the app's red.
+  const splash = Object.keys(ICON_SCALES).map((density) => [density, readImage(join(res, `drawable-${density}`, 'splashscreen_logo.png'))]);
+  const notRed = splash
+    .filter(([, image]) => {
+      if (!image) return true;
+      for (let i = 0; i < image.rgba.length; i += 4) {
+        const near = APP_RED.every((c, k) => Math.abs(image.rgba[i + k] - c) <= 2) && image.rgba[i + 3] === 255;
+        if (near) return false;
+      }
+      return true;
+    })
+    .map(([density]) => density);
+  report(notRed.length === 0, "splash logo is the app's mark in every density", notRed.length ? `missing or not the app's in ${notRed.join(', ')}` : '');
+
+  const styles = readFileSync(join(res, 'values/styles.xml'), 'utf8');
+  const parent = /<style name="AppTheme" parent="([^"]+)"/.exec(styles)?.[1];
+  const light = parent !== undefined && !parent.includes('DayNight') && parent.includes('Light');
+  report(light, 'native theme is light', light ? '' : `parent ${parent}`);
+  const strings = readFileSync(join(res, 'values/strings.xml'), 'utf8');
+  report(/name="expo_system_ui_user_interface_style"[^>]*>light</.test(strings), 'system UI style is light');
+}
+
+function checkAdaptiveIcon(res) {
+  const xml = join(res, 'mipmap-anydpi-v26/ic_launcher.xml');
+  const text = existsSync(xml) ? readFileSync(xml, 'utf8') : '';
+  const layers = ['background', 'foreground', 'monochrome'].filter((layer) => !new RegExp(`<${layer}\\b`).test(text));
+  report(text !== '' && layers.length === 0, 'adaptive launcher icon with background, foreground and monochrome layers', !text ? 'no ic_launcher.xml' : layers.length ? `missing ${layers.join(', ')}` : '');
+  // Launchers before Android 8.0 still take the plain bitmap.
+  const missing = DENSITIES.filter((d) => {
+    const folder = join(res, `mipmap-${d}`);
+    const files = existsSync(folder) ? readdirSync(folder) : [];
+    return !['ic_launcher.', 'ic_launcher_foreground.', 'ic_launcher_monochrome.'].every((p) => files.some((f) => f.startsWith(p)));
+  });
+  report(missing.length === 0, 'launcher bitmaps and adaptive layers in every density', missing.length ? `missing in ${missing.join(', ')}` : '');
+}
+
+// A release signed with the debug key cannot be updated by one signed with the real key.
+function checkGradle(gradle) {
+  const release = /\n\s*buildTypes\s*\{[\s\S]*?\n\s*release\s*\{([\s\S]*?)\n\s{8}\}/.exec(gradle)?.[1] ?? '';
+  report(
+    release.includes('signingConfig') && !/signingConfigs\.debug/.test(release),
+    'release build is not signed with the debug config',
+    release ? '' : 'no release build type found',
+  );
+  const name = /versionName\s+"([^"]+)"/.exec(gradle)?.[1];
+  const code = Number(/versionCode\s+(\d+)/.exec(gradle)?.[1]);
+  report(name === APP_VERSION && code === versionCode(APP_VERSION), `version ${APP_VERSION} (code ${versionCode(APP_VERSION)}) from package.json`, name === APP_VERSION ? '' : `found ${name} (${code})`);
+}
+
+function checkEas() {
+  const path = join(ROOT, 'eas.json');
+  const eas = existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : {};
+  const profiles = eas.build ?? {};
+  const apk = Object.entries(profiles).filter(([, p]) => p.android?.buildType === 'apk').map(([name]) => name);
+  const ok = apk.includes('preview') && profiles.production !== undefined;
+  report(ok, 'eas.json: an APK "preview" profile and a "production" profile', ok ? '' : `APK profiles: ${apk.join(', ') || 'none'}`);
 }
 
 function checkBundle(outputDir) {
@@ -148,6 +241,8 @@ function checkBundle(outputDir) {
 }
 
 const started = performance.now();
+checkNativeModules(ROOT, report, skip);
+checkEas();
 const hadAndroidDir = existsSync(join(ROOT, 'android'));
 const project = makeProjectCopy();
 process.stdout.write(`temporary project: ${project}\n`);

@@ -1,13 +1,13 @@
-// Draws the app icon, assets/icon.png: a white agenda page on a red rounded square.
-// Plain Node (zlib for the PNG's compression), so no image tool is needed.
-// Usage: node scripts/make_icon.mjs [output path]
+// Draws the app's images from one calendar mark: the launcher's legacy icon, the adaptive icon's
+// foreground (also its monochrome layer), the reminders' status-bar icon and the splash image.
+// Usage: node scripts/make_icon.mjs [output folder]   (default: assets/)
 import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { deflateSync } from 'node:zlib';
+import { encodePng } from './png.mjs';
 
-const SIZE = 1024;
+const DESIGN = 1024;
 const RED = [0xd3, 0x2f, 0x2f];
 const WHITE = [0xff, 0xff, 0xff];
 
@@ -25,91 +25,102 @@ function roundedRect(x0, y0, x1, y1, r) {
   };
 }
 
-// Layers, painted in order over a transparent canvas.
-const layers = [];
-const paint = (colour, shape) => layers.push({ colour, shape });
-
-paint(RED, roundedRect(0, 0, SIZE, SIZE, 200));
-// The page, and the two rings that hold it.
-paint(WHITE, roundedRect(232, 290, 792, 812, 56));
-paint(RED, roundedRect(340, 236, 420, 360, 40));
-paint(RED, roundedRect(604, 236, 684, 360, 40));
-paint(WHITE, roundedRect(356, 222, 404, 344, 24));
-paint(WHITE, roundedRect(620, 222, 668, 344, 24));
-// The line under the page's heading, then the days: four columns, three rows.
-paint(RED, roundedRect(232, 416, 792, 440, 0));
-const cell = 72;
-const columnGap = (440 - 4 * cell) / 3;
-const rowGap = 36;
-for (let row = 0; row < 3; row++) {
-  for (let column = 0; column < 4; column++) {
-    const x = 292 + column * (cell + columnGap);
-    const y = 490 + row * (cell + rowGap);
-    paint(RED, roundedRect(x, y, x + cell, y + cell, 14));
-  }
-}
-
-// Coverage from the signed distance at the pixel's centre gives a one-pixel soft edge.
-const coverage = (d) => Math.min(1, Math.max(0, 0.5 - d));
-
-const stride = SIZE * 4 + 1;
-const raw = Buffer.alloc(stride * SIZE);
-for (let y = 0; y < SIZE; y++) {
-  raw[y * stride] = 0; // filter: none
-  for (let x = 0; x < SIZE; x++) {
-    let r = 0;
-    let g = 0;
-    let b = 0;
-    let a = 0;
-    for (const { colour, shape } of layers) {
-      const c = coverage(shape(x + 0.5, y + 0.5));
-      if (c === 0) continue;
-      // Source over destination, in premultiplied terms.
-      r = colour[0] * c + r * (1 - c);
-      g = colour[1] * c + g * (1 - c);
-      b = colour[2] * c + b * (1 - c);
-      a = c + a * (1 - c);
+// The mark in design units (a 1024 square): the page, the two rings that hold it, the line under
+// its heading and twelve days. `ink` paints, `hole` (null) cuts through what lies beneath.
+function mark(ink, hole) {
+  const layers = [];
+  const paint = (colour, shape) => layers.push({ colour, shape });
+  paint(WHITE, roundedRect(232, 290, 792, 812, 56));
+  paint(ink ? hole : null, roundedRect(340, 236, 420, 360, 40));
+  paint(ink ? hole : null, roundedRect(604, 236, 684, 360, 40));
+  paint(WHITE, roundedRect(356, 222, 404, 344, 24));
+  paint(WHITE, roundedRect(620, 222, 668, 344, 24));
+  paint(hole, roundedRect(232, 416, 792, 440, 0));
+  const cell = 72;
+  const columnGap = (440 - 4 * cell) / 3;
+  const rowGap = 36;
+  for (let row = 0; row < 3; row++) {
+    for (let column = 0; column < 4; column++) {
+      const x = 292 + column * (cell + columnGap);
+      const y = 490 + row * (cell + rowGap);
+      paint(hole, roundedRect(x, y, x + cell, y + cell, 14));
     }
-    const o = y * stride + 1 + x * 4;
-    raw[o] = a === 0 ? 0 : Math.round(r / a);
-    raw[o + 1] = a === 0 ? 0 : Math.round(g / a);
-    raw[o + 2] = a === 0 ? 0 : Math.round(b / a);
-    raw[o + 3] = Math.round(a * 255);
+  }
+  return layers;
+}
+// The mark's bounds in design units: x 232..792, y 222..812.
+const MARK_CENTRE = [512, 517];
+const MARK_HALF_DIAGONAL = Math.hypot(560 / 2, 590 / 2);
+
+/**
+ * Paints layers over a transparent `size` square: a design point p lands at p * scale + shift.
+ * A layer whose colour is null erases. Coverage from the signed distance at the pixel's centre
+ * gives a one-pixel soft edge.
+ */
+function render(size, layers, scale = size / DESIGN, shift = [0, 0]) {
+  const rgba = Buffer.alloc(size * size * 4);
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const u = (x + 0.5 - shift[0]) / scale;
+      const v = (y + 0.5 - shift[1]) / scale;
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      let a = 0;
+      for (const { colour, shape } of layers) {
+        const c = Math.min(1, Math.max(0, 0.5 - shape(u, v) * scale));
+        if (c === 0) continue;
+        if (colour === null) {
+          a *= 1 - c; // premultiplied colour shrinks with it
+          r *= 1 - c;
+          g *= 1 - c;
+          b *= 1 - c;
+          continue;
+        }
+        r = colour[0] * c + r * (1 - c);
+        g = colour[1] * c + g * (1 - c);
+        b = colour[2] * c + b * (1 - c);
+        a = c + a * (1 - c);
+      }
+      const o = (y * size + x) * 4;
+      rgba[o] = a === 0 ? 0 : Math.round(r / a);
+      rgba[o + 1] = a === 0 ? 0 : Math.round(g / a);
+      rgba[o + 2] = a === 0 ? 0 : Math.round(b / a);
+      rgba[o + 3] = Math.round(a * 255);
+    }
+  }
+  return encodePng(size, size, rgba);
+}
+
+/** Scale and shift that centre the mark in a `size` square within a circle of `fraction` of it. */
+function fitMark(size, fraction) {
+  const scale = (size * fraction) / 2 / MARK_HALF_DIAGONAL;
+  return [scale, [size / 2 - MARK_CENTRE[0] * scale, size / 2 - MARK_CENTRE[1] * scale]];
+}
+
+const background = { colour: RED, shape: roundedRect(0, 0, DESIGN, DESIGN, 200) };
+// White silhouette, days and rings cut out: what the adaptive icon's red background shows through,
+// and all that a status bar or a themed icon draws (only the alpha channel counts there).
+const silhouette = mark(false, null);
+
+export const IMAGES = {
+  // The launcher icon for Android before 8.0 and the web's favicon: the mark on a red square.
+  'icon.png': () => render(1024, [background, ...mark(true, RED)]),
+  // 108 dp canvas; the launcher masks it to as little as the central 66 dp circle (61 %).
+  'adaptive_icon.png': () => render(1024, silhouette, ...fitMark(1024, 0.6)),
+  // Status bar icon: drawn at 24 dp with 2 dp of padding on each side.
+  'notification_icon.png': () => render(96, silhouette, ...fitMark(96, 0.8)),
+  // Splash: the launcher icon on the splash's white; Android 12 and later mask the splash icon to
+  // the central circle of two thirds, which a rounded square of 52 % fits whole.
+  'splash_icon.png': () => render(1024, [background, ...mark(true, RED)], 0.52, [245.76, 245.76]),
+};
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+  const folder = resolve(process.argv[2] ?? join(root, 'assets'));
+  for (const [name, draw] of Object.entries(IMAGES)) {
+    const png = draw();
+    writeFileSync(join(folder, name), png);
+    process.stdout.write(`wrote ${join(folder, name)} (${png.length} bytes)\n`);
   }
 }
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-function crc32(bytes) {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-function chunk(type, data) {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-const header = Buffer.alloc(13);
-header.writeUInt32BE(SIZE, 0);
-header.writeUInt32BE(SIZE, 4);
-header[8] = 8; // bits per channel
-header[9] = 6; // RGBA
-const png = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  chunk('IHDR', header),
-  chunk('IDAT', deflateSync(raw, { level: 9 })),
-  chunk('IEND', Buffer.alloc(0)),
-]);
-
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const output = resolve(process.argv[2] ?? resolve(root, 'assets/icon.png'));
-writeFileSync(output, png);
-process.stdout.write(`wrote ${output} (${png.length} bytes)\n`);

@@ -1,4 +1,5 @@
 // Build-time settings. The bundler inlines EXPO_PUBLIC_* variables when the app is built.
+import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
 /** The business's own server, used when the build names no other. */
@@ -33,8 +34,12 @@ export const SERVER_URL: string = resolveServerUrl(process.env.EXPO_PUBLIC_SERVE
 /** The app's name, in the browser's title and on the sign-in screen's bar. */
 export const APP_TITLE = 'CorvelloMax';
 
-/** The app's own version, compared with the server's current one and shown in the settings. */
-export const APP_VERSION = '1.3.0';
+/**
+ * The app's own version, compared with the server's current one and shown in the settings. It is
+ * written once, in package.json; the app config carries it into the build (the phone's embedded
+ * config, the web build's manifest), and it is read back here.
+ */
+export const APP_VERSION: string = Constants.expoConfig?.version ?? '';
 
 /** A server that accepts the connection and never answers gives up after this long. */
 export const REQUEST_TIMEOUT_MS: number = 30_000;

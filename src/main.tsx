@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { registerRootComponent } from 'expo';
+import * as NativeSplash from 'expo-splash-screen';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
@@ -43,9 +44,15 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
   );
 }
 
+// The phone's launch screen stays up until the app's first frame is laid out, so start-up shows no
+// blank frame in between. A failure to hide it leaves nothing to do: the system hides it anyway.
+const hideLaunchScreen = () => {
+  NativeSplash.hideAsync().catch(() => undefined);
+};
+
 export function CorvelloApp() {
   return (
-    <View style={styles.fill}>
+    <View style={styles.fill} onLayout={hideLaunchScreen} testID="app">
       <SafeAreaProvider>
         <PaperProvider theme={tema}>
           <MessaggiProvider>
@@ -89,6 +96,7 @@ export function Root({ prepare }: { prepare: () => Promise<void> }) {
 const prepareNotifications = () => NotificationService.init();
 
 export function main(): void {
+  NativeSplash.preventAutoHideAsync().catch(() => undefined);
   registerRootComponent(() => <Root prepare={prepareNotifications} />);
 }
 

@@ -25,7 +25,8 @@ const SHOW_REMINDER: Notifications.NotificationBehavior = {
 };
 
 // Set once by init and never reset. The default small icon is declared in the Android manifest
-// ("@mipmap/ic_launcher"), where the notification module reads it.
+// ("@drawable/notification_icon", a white silhouette: the status bar draws only its alpha), where
+// the notification module reads it; the module has no call that names it at run time.
 let prepared = false;
 
 // The channel is looked up by the first reminder of the process, not by each of hundreds.

@@ -15,7 +15,8 @@ import {
   withScriptedServer,
 } from './render_app';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as NativeSplash from 'expo-splash-screen';
 import { Root } from '../../src/main';
 
 const server = withScriptedServer();
@@ -99,6 +100,24 @@ describe('Root', () => {
     expect(server.received).toEqual([]);
     await act(async () => finish());
     await waitUntil(() => stack().join() === 'Home', 'the home screen');
+  });
+
+  it("keeps the phone's launch screen up until the app's first frame is laid out", async () => {
+    const hide = jest.mocked(NativeSplash.hideAsync);
+    hide.mockClear();
+    let finish: () => void = () => undefined;
+    const prepare = () =>
+      new Promise<void>((resolve) => {
+        finish = resolve;
+      });
+    await render(<Root prepare={prepare} />);
+    await settle();
+    expect(hide).not.toHaveBeenCalled();
+    await act(async () => finish());
+    await waitUntil(() => screen.queryByTestId('app') !== null, 'the app drawn');
+    expect(hide).not.toHaveBeenCalled();
+    await fireEvent(screen.getByTestId('app'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 915 } } });
+    expect(hide).toHaveBeenCalledTimes(1);
   });
 
   it('starts the app all the same when the preparation fails', async () => {
