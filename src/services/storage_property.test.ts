@@ -132,8 +132,14 @@ class Model {
     readonly secure: Map<string, string>,
   ) {}
 
+  /** A value left in the preferences by an earlier install leaves them at the first read, into the protected store unless it holds one. */
   private readSecret(key: string): string | undefined {
-    return this.secure.get(key) ?? this.prefs.get(key);
+    const legacy = this.prefs.get(key);
+    if (legacy !== undefined) {
+      if (!this.secure.has(key)) this.secure.set(key, legacy);
+      this.prefs.delete(key);
+    }
+    return this.secure.get(key);
   }
 
   private writeSecret(key: string, value: string): void {
@@ -178,8 +184,10 @@ class Model {
         return this.logout();
       case 'getCredentials':
         return { user: this.prefs.get('app_user'), password: this.readSecret('app_password') };
-      case 'isLoggedIn':
-        return this.prefs.has('app_user') && this.readSecret('app_password') !== undefined;
+      case 'isLoggedIn': {
+        const password = this.readSecret('app_password');
+        return this.prefs.has('app_user') && password !== undefined;
+      }
       case 'addAccount': {
         const entry = [op.user, op.password, op.label].join(SEPARATOR);
         const decoded = decode(entry);
@@ -192,15 +200,13 @@ class Model {
       }
       case 'removeAccount': {
         const entries = this.entries().filter((e) => decode(e).user !== op.user);
+        const active = this.prefs.get('active_account') === op.user;
+        // Whoever is removed is signed out, also when another name is marked active.
+        if (active || this.prefs.get('app_user') === op.user) this.logout();
+        if (active) this.prefs.delete('active_account');
         this.writeSecret('accounts', JSON.stringify(entries));
-        if (this.prefs.get('active_account') !== op.user) return undefined;
         const first = entries[0];
-        if (first !== undefined) {
-          this.activate(decode(first).user);
-        } else {
-          this.prefs.delete('active_account');
-          this.logout();
-        }
+        if (active && first !== undefined) this.activate(decode(first).user);
         return undefined;
       }
       case 'setActiveAccount':

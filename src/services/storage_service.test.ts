@@ -10,6 +10,7 @@ type MockPhoneFakes = typeof PhoneFakes;
 jest.mock('expo-secure-store', () => jest.requireActual<MockPhoneFakes>('../../test/fakes/phone').secureStoreFake());
 
 const secure = jest.requireMock<{ items: Map<string, string> }>('expo-secure-store').items;
+const undecryptable = jest.requireMock<{ undecryptable: Set<string> }>('expo-secure-store').undecryptable;
 
 async function prefs(): Promise<Record<string, string>> {
   const pairs = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
@@ -25,6 +26,7 @@ const account = (user: string, password: string, label = user): Account => ({ us
 beforeEach(async () => {
   await AsyncStorage.clear();
   secure.clear();
+  undecryptable.clear();
   jest.clearAllMocks();
 });
 
@@ -122,11 +124,11 @@ describe('hidden appointments', () => {
     expect((await prefs()).hidden_appointments).toBe(stored.replace(/]$/, ',"8"]'));
   });
 
-  it.each(['not json', '{"0":"1"}', '"42"'])('a stored %j that is no list reads as empty and is replaced', async (text) => {
+  it.each(['not json', '{"0":"1"}', '"42"'])('a stored %j that is no list reads as empty and is never written over', async (text) => {
     await AsyncStorage.setItem('hidden_appointments', text);
     await expect(StorageService.getHiddenAppointments()).resolves.toEqual([]);
-    await StorageService.hideAppointment(8);
-    expect(await prefs()).toEqual({ hidden_appointments: '["8"]' });
+    await expect(StorageService.hideAppointment(8)).rejects.toThrow('"hidden_appointments" is not a list');
+    expect(await prefs()).toEqual({ hidden_appointments: text });
   });
 
   it.each([
@@ -458,5 +460,176 @@ describe('failures of the platform stores', () => {
     await second;
     await expect(StorageService.getAccounts()).resolves.toEqual([account('luigi', 'Segreta-2')]);
     await expect(StorageService.getActiveAccount()).resolves.toBe('luigi');
+  });
+});
+
+describe('values that cannot be read or were written by something else', () => {
+  it.each<[string, () => Promise<unknown>, unknown]>([
+    ['app_password', () => StorageService.getCredentials(), { user: 'anna', password: undefined }],
+    ['accounts', () => StorageService.getAccounts(), []],
+  ])('a protected %s the keystore can no longer decrypt is deleted and reads as absent', async (key, read, expected) => {
+    await AsyncStorage.setItem('app_user', 'anna');
+    secure.set(key, 'sealed under a lost key');
+    undecryptable.add(key);
+    await expect(read()).resolves.toEqual(expected);
+    expect(protectedItems()).not.toHaveProperty(key);
+    await expect(read()).resolves.toEqual(expected);
+  });
+
+  it('after an undecryptable account list the user can sign in again', async () => {
+    secure.set('accounts', 'sealed under a lost key');
+    undecryptable.add('accounts');
+    await StorageService.addAccount('anna', 'pw-anna', 'anna');
+    await StorageService.setActiveAccount('anna');
+    await StorageService.saveCredentials('anna', 'pw-anna');
+    await expect(StorageService.getCredentials()).resolves.toEqual({ user: 'anna', password: 'pw-anna' });
+    expect(protectedItems()).toEqual({ accounts: '["anna|||pw-anna|||anna"]', app_password: 'pw-anna' });
+  });
+
+  it('any other keystore failure is not taken for an undecryptable entry: nothing is deleted', async () => {
+    secure.set('accounts', '["anna|||pw-anna|||anna"]');
+    jest.mocked(SecureStore.getItemAsync).mockRejectedValueOnce(Object.assign(new Error('busy'), { code: 'ERR_KEY_STORE' }));
+    await expect(StorageService.getAccounts()).rejects.toThrow('busy');
+    expect(protectedItems()).toEqual({ accounts: '["anna|||pw-anna|||anna"]' });
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['addAccount', () => StorageService.addAccount('bruno', 'pw-bruno', 'bruno')],
+    ['removeAccount', () => StorageService.removeAccount('anna')],
+  ])('an account list that is not a JSON array makes %s fail and stays as it was', async (_name, change) => {
+    for (const text of ['anna|||pw-anna|||anna', '{"0":"anna|||pw-anna|||anna"}']) {
+      secure.set('accounts', text);
+      await expect(StorageService.getAccounts()).resolves.toEqual([]);
+      await expect(change()).rejects.toThrow('"accounts" is not a list');
+      expect(protectedItems()).toEqual({ accounts: text });
+    }
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['getCredentials', () => StorageService.getCredentials()],
+    ['isLoggedIn', () => StorageService.isLoggedIn()],
+  ])('a password an earlier install left in the preferences moves into the protected store at the first %s', async (_name, read) => {
+    await AsyncStorage.multiSet([['app_user', 'anna'], ['app_password', 'pw-anna']]);
+    await read();
+    expect(await prefs()).toEqual({ app_user: 'anna' });
+    expect(protectedItems()).toEqual({ app_password: 'pw-anna' });
+    await expect(StorageService.getCredentials()).resolves.toEqual({ user: 'anna', password: 'pw-anna' });
+  });
+
+  it('an account list left in the preferences moves too; one that the protected store overrides is dropped', async () => {
+    await AsyncStorage.multiSet([['accounts', '["anna|||pw-anna|||anna"]'], ['app_password', 'pw-vecchia']]);
+    secure.set('app_password', 'pw-anna');
+    await StorageService.getAccounts();
+    await StorageService.getCredentials();
+    expect(await prefs()).toEqual({});
+    expect(protectedItems()).toEqual({ accounts: '["anna|||pw-anna|||anna"]', app_password: 'pw-anna' });
+  });
+});
+
+describe('an account change that ends after any write', () => {
+  // Every write of either store passes this gate: once the budget is spent the process is taken to have ended
+  // (no later write happens), or, for a failing store, that one write fails and the operation stops there.
+  let writesLeft = Number.POSITIVE_INFINITY;
+  let writesDone = 0;
+  let failOnce = false;
+  function gated<A extends unknown[], R>(method: jest.MockedFunction<(...args: A) => Promise<R>>): void {
+    const original = method.getMockImplementation();
+    if (original === undefined) throw new Error('store mock without implementation');
+    method.mockImplementation(async (...args: A) => {
+      if (writesLeft <= 0) {
+        if (failOnce) writesLeft = Number.POSITIVE_INFINITY;
+        throw new Error(failOnce ? 'disk full' : 'process ended');
+      }
+      writesLeft -= 1;
+      writesDone += 1;
+      return original(...args);
+    });
+  }
+  gated(jest.mocked(AsyncStorage.setItem));
+  gated(jest.mocked(AsyncStorage.removeItem));
+  gated(jest.mocked(SecureStore.setItemAsync));
+  gated(jest.mocked(SecureStore.deleteItemAsync));
+
+  afterEach(() => {
+    writesLeft = Number.POSITIVE_INFINITY;
+  });
+
+  type Stores = { prefs: Record<string, string>; secure: Record<string, string> };
+
+  async function load(stores: Stores): Promise<void> {
+    await AsyncStorage.clear();
+    secure.clear();
+    await AsyncStorage.multiSet(Object.entries(stores.prefs));
+    for (const [key, value] of Object.entries(stores.secure)) secure.set(key, value);
+  }
+
+  /** What the next start shows: the sign-in screen, or who is signed in, with what, among which accounts. */
+  async function nextStart(): Promise<unknown> {
+    if (!(await StorageService.isLoggedIn())) return 'sign-in screen';
+    return {
+      credentials: await StorageService.getCredentials(),
+      active: await StorageService.getActiveAccount(),
+      accounts: await StorageService.getAccounts(),
+    };
+  }
+
+  const entries = (...users: string[]) => JSON.stringify(users.map((u) => `${u}|||pw-${u}|||${u}`));
+  const annaSignedIn: Stores = {
+    prefs: { app_user: 'anna', active_account: 'anna' },
+    secure: { app_password: 'pw-anna', accounts: entries('anna', 'bruno') },
+  };
+  const signIn = (user: string) => [
+    () => StorageService.addAccount(user, `pw-${user}`, user),
+    () => StorageService.setActiveAccount(user),
+    () => StorageService.saveCredentials(user, `pw-${user}`),
+  ];
+
+  // Each case: the stores before, and the operations in the order the app makes them.
+  const cases: [string, Stores, (() => Promise<void>)[]][] = [
+    ['removing the last account', { prefs: { app_user: 'anna', active_account: 'anna' }, secure: { app_password: 'pw-anna', accounts: entries('anna') } },
+      [() => StorageService.removeAccount('anna')]],
+    ['removing the active account', annaSignedIn, [() => StorageService.removeAccount('anna')]],
+    ['removing another account', annaSignedIn, [() => StorageService.removeAccount('bruno')]],
+    ['switching accounts', annaSignedIn, [() => StorageService.setActiveAccount('bruno')]],
+    ['switching, with a password an earlier install left in the preferences', {
+      prefs: { app_user: 'anna', active_account: 'anna', app_password: 'pw-anna' }, secure: { accounts: entries('anna', 'bruno') },
+    }, [() => StorageService.setActiveAccount('bruno')]],
+    ['adding a second account as the sign-in does', { ...annaSignedIn, secure: { app_password: 'pw-anna', accounts: entries('anna') } }, signIn('bruno')],
+    ['adding the first account as the sign-in does', { prefs: {}, secure: {} }, signIn('anna')],
+    ['signing out', annaSignedIn, [() => StorageService.logout()]],
+  ];
+
+  describe.each([
+    ['the process ends', false],
+    ['a store fails', true],
+  ])('%s', (_mode, failing) => {
+    it.each(cases)('%s leaves the state before, a state after, or the sign-in screen', async (_name, before, operations) => {
+      // A clean run: the states at each operation's end, and how many writes the whole change makes.
+      await load(before);
+      const allowed: unknown[] = ['sign-in screen', await nextStart()];
+      writesDone = 0;
+      for (const operation of operations) {
+        await operation();
+        allowed.push(await nextStart());
+      }
+      const total = writesDone;
+      expect(total).toBeGreaterThan(0);
+
+      for (let k = 0; k < total; k += 1) {
+        await load(before);
+        writesLeft = k;
+        failOnce = failing;
+        let stopped = false;
+        for (const operation of operations) {
+          if (stopped) break;
+          await operation().catch(() => (stopped = true));
+        }
+        expect(stopped).toBe(true);
+        writesLeft = Number.POSITIVE_INFINITY;
+        const shown = await nextStart();
+        expect({ afterWrites: k, shown, allowed: allowed.some((state) => JSON.stringify(state) === JSON.stringify(shown)) })
+          .toEqual({ afterWrites: k, shown, allowed: true });
+      }
+    });
   });
 });

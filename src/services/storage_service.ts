@@ -47,16 +47,31 @@ function parseDecimal(text: string): number | undefined {
   return value === 0 ? 0 : value; // "-0" reads as 0
 }
 
-/** The entries of a stored list; a value that is not a JSON array reads as an empty list. */
-function parseList(text: string | null): unknown[] {
-  if (text === null) return [];
+/** The entries of a stored list, or undefined when the value is not a JSON array. */
+function parseArray(text: string): unknown[] | undefined {
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
-    return [];
+    return undefined;
   }
-  return Array.isArray(value) ? value : [];
+  return Array.isArray(value) ? value : undefined;
+}
+
+/** The entries of a stored list, for reading; a value that is not a JSON array reads as an empty list. */
+function parseList(text: string | null): unknown[] {
+  return text === null ? [] : (parseArray(text) ?? []);
+}
+
+/**
+ * The entries of a stored list that is about to be changed. A value that is not a JSON array was written by
+ * something else, and writing the changed list would destroy it without a word: the change fails instead.
+ */
+function listToChange(key: string, text: string | null): unknown[] {
+  if (text === null) return [];
+  const entries = parseArray(text);
+  if (entries === undefined) throw new Error(`The stored "${key}" is not a list; it is left as it is and not changed`);
+  return entries;
 }
 
 function requireInteger(value: number, what: string): void {
@@ -74,12 +89,20 @@ async function writeInt(key: string, value: number): Promise<void> {
 }
 
 // Protected keys. A value that an earlier install left in the preferences store is read when the protected store has
-// none. A write lands in the protected store first and only then drops the old copy; a removal drops the old copy
+// none, and moved into the protected store at that first read (or dropped, when the protected store has its own)
+// rather than left in the clear until its key is next written. A write lands in the protected store first and only then drops the old copy; a removal drops the old copy
 // first, so that no interruption can bring an older value back.
 
 async function readSecret(key: string): Promise<string | null> {
   const value = await SecretStore.getItem(key);
-  return value !== null ? value : AsyncStorage.getItem(key);
+  const legacy = await AsyncStorage.getItem(key);
+  if (legacy === null) return value;
+  if (value !== null) {
+    await AsyncStorage.removeItem(key);
+    return value;
+  }
+  await writeSecret(key, legacy);
+  return legacy;
 }
 
 async function writeSecret(key: string, value: string): Promise<void> {
@@ -134,12 +157,21 @@ async function readAccountEntries(): Promise<unknown[]> {
   return parseList(await readSecret(KEY_ACCOUNTS));
 }
 
+async function accountEntriesToChange(): Promise<unknown[]> {
+  return listToChange(KEY_ACCOUNTS, await readSecret(KEY_ACCOUNTS));
+}
+
 async function readActive(): Promise<string | undefined> {
   return (await AsyncStorage.getItem(KEY_ACTIVE)) ?? undefined;
 }
 
 // The steps below run inside the accounts chain and call one another directly, never through the public
 // operations, which would queue behind the very task that waits for them.
+//
+// The process can end, or a store can fail, after any single write. The writes are ordered so that what is left
+// then is the state before, the state after, or nobody signed in: the password goes first whenever the
+// credentials change hands, and comes back last, so a user name is never paired with another user's password and
+// a removed account's credentials are gone before anything else about it changes.
 
 async function readCredentials(): Promise<Credentials> {
   const user = await AsyncStorage.getItem(KEY_USER);
@@ -148,19 +180,26 @@ async function readCredentials(): Promise<Credentials> {
 }
 
 async function writeCredentials(user: string, password: string): Promise<void> {
+  await removeSecret(KEY_PASSWORD);
   await AsyncStorage.setItem(KEY_USER, user);
   await writeSecret(KEY_PASSWORD, password);
 }
 
 async function clearCredentials(): Promise<void> {
-  await AsyncStorage.removeItem(KEY_USER);
   await removeSecret(KEY_PASSWORD);
+  await AsyncStorage.removeItem(KEY_USER);
 }
 
 async function activate(user: string): Promise<void> {
-  await AsyncStorage.setItem(KEY_ACTIVE, user);
   const account = decodeAccounts(await readAccountEntries()).find((a) => a.user === user);
-  if (account !== undefined && account.user !== '') await writeCredentials(account.user, account.password);
+  if (account === undefined || account.user === '') {
+    await AsyncStorage.setItem(KEY_ACTIVE, user);
+    return;
+  }
+  // Signed out from the first write until the last, so an end in between shows the sign-in screen.
+  await removeSecret(KEY_PASSWORD);
+  await AsyncStorage.setItem(KEY_ACTIVE, user);
+  await writeCredentials(account.user, account.password);
 }
 
 // Static operations only, the way the app's services are called.
@@ -225,7 +264,7 @@ export class StorageService {
     requireInteger(id, 'Appointment id');
     const text = String(id);
     return withKeyLock(LOCK_HIDDEN, async () => {
-      const entries = parseList(await AsyncStorage.getItem(KEY_HIDDEN));
+      const entries = listToChange(KEY_HIDDEN, await AsyncStorage.getItem(KEY_HIDDEN));
       if (entries.includes(text)) return;
       entries.push(text);
       await AsyncStorage.setItem(KEY_HIDDEN, JSON.stringify(entries));
@@ -258,7 +297,7 @@ export class StorageService {
       throw new Error('Account not stored: user name, password and label must not contain "|||" or end in "|"');
     }
     return withKeyLock(LOCK_ACCOUNTS, async () => {
-      const entries = (await readAccountEntries()).filter((entry) => entryUser(entry) !== user);
+      const entries = (await accountEntriesToChange()).filter((entry) => entryUser(entry) !== user);
       entries.push(encodeAccount(account));
       await writeSecret(KEY_ACCOUNTS, JSON.stringify(entries));
       if (decodeAccounts(entries).length === 1) await activate(user);
@@ -277,16 +316,15 @@ export class StorageService {
   /** Removes the user's entry; when it was active, the first remaining account takes over, or everyone is out. */
   static removeAccount(user: string): Promise<void> {
     return withKeyLock(LOCK_ACCOUNTS, async () => {
-      const entries = (await readAccountEntries()).filter((entry) => entryUser(entry) !== user);
+      const entries = (await accountEntriesToChange()).filter((entry) => entryUser(entry) !== user);
+      const active = (await readActive()) === user;
+      // Credentials of the removed user go first, also when another name is marked active: nobody may stay
+      // signed in as an account that is no longer stored.
+      if (active || (await AsyncStorage.getItem(KEY_USER)) === user) await clearCredentials();
+      if (active) await AsyncStorage.removeItem(KEY_ACTIVE);
       await writeSecret(KEY_ACCOUNTS, JSON.stringify(entries));
-      if ((await readActive()) !== user) return;
       const next = decodeAccounts(entries)[0];
-      if (next !== undefined) {
-        await activate(next.user);
-      } else {
-        await AsyncStorage.removeItem(KEY_ACTIVE);
-        await clearCredentials();
-      }
+      if (active && next !== undefined) await activate(next.user);
     }).then(() => forgetLastListOf(user));
   }
 

@@ -7,22 +7,31 @@
 export function secureStoreFake() {
   // On the module itself, so that a test reads the very map the calls write: jest.requireMock(...).items.
   const items = new Map<string, string>();
+  // Entries the keystore still holds but can no longer decrypt (a key invalidated by the system): reading one fails
+  // as the real module does, until it is written again or deleted.
+  const undecryptable = new Set<string>();
   const checkKey = (key: string) => {
     if (!/^[\w.-]+$/.test(key)) throw new Error(`Invalid key provided to SecureStore: ${key}`);
   };
   return {
     items,
+    undecryptable,
     getItemAsync: jest.fn(async (key: string) => {
       checkKey(key);
+      if (undecryptable.has(key)) {
+        throw Object.assign(new Error(`Could not decrypt the value for key '${key}'`), { code: 'ERR_DECRYPT' });
+      }
       return items.get(key) ?? null;
     }),
     setItemAsync: jest.fn(async (key: string, value: unknown) => {
       checkKey(key);
       if (typeof value !== 'string') throw new Error('Invalid value provided to SecureStore');
+      undecryptable.delete(key);
       items.set(key, value);
     }),
     deleteItemAsync: jest.fn(async (key: string) => {
       checkKey(key);
+      undecryptable.delete(key);
       items.delete(key);
     }),
   };
