@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
 import { ActivityIndicator, Appbar, Button, Menu, Snackbar, Text } from 'react-native-paper';
 import type { Appuntamento } from '../../appuntamento';
 import { APP_VERSION } from '../../config';
@@ -14,11 +15,13 @@ import { useMostrato } from '../mostrato';
 import { useMenuAperto } from '../menu_aperto';
 import { leggiOfferta, type Offerta } from './aggiornamento';
 import { leggiRisultato } from './caricamento';
-import { inCodaCaricamento } from './controllo';
+import { controllaAppuntamenti, inCodaCaricamento } from './controllo';
+import { useControlloPeriodico } from './controllo_periodico';
 import { DialogoAggiornamento } from './dialogo_aggiornamento';
 import { filtraAppuntamenti } from './lista';
 import { ListaAppuntamenti } from './lista_appuntamenti';
 import { programmaNotifiche } from './planning';
+import { SERVIZI_CONTROLLO } from './servizi';
 
 export const FILTRI_DATA = [
   { label: 'Tutti', value: 'tutti' },
@@ -30,6 +33,8 @@ export const FILTRI_DATA = [
 
 /** How long the offer to undo a hide stays at the foot of the screen. */
 const DURATA_ANNULLA_MS = 5000;
+
+const leggiIntervallo = () => StorageService.getPollingMinutes();
 
 type Caricato = { appuntamenti: Appuntamento[]; agende: string[]; idNascosti: number[] };
 
@@ -127,11 +132,31 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     }
   }, [_logout, shown]);
 
+  const [ultimoCaricamento, setUltimoCaricamento] = useState(() => Date.now());
   const _caricaAppuntamenti = useCallback(async () => {
     setCaricamento(true);
     setMessaggioErrore(undefined);
+    setUltimoCaricamento(Date.now());
     await inCodaCaricamento(_caricaInCoda);
   }, [_caricaInCoda]);
+
+  // The check on the stored interval while this screen is in front: no spinner, and on success
+  // the records are replaced where they stand, the filters, the hidden rows and the scroll kept.
+  const _controllaInSilenzio = useCallback(async () => {
+    try {
+      await controllaAppuntamenti(SERVIZI_CONTROLLO, ({ appuntamenti, agende }) => {
+        if (!shown.current) return;
+        setDati((d) => ({ ...d, appuntamenti, agende }));
+        // The answer is newer than the failure on screen.
+        setMessaggioErrore(undefined);
+      });
+    } catch {
+      // A quiet check reports nothing: the list stays as it is and the next check comes at the
+      // interval.
+    }
+  }, [shown]);
+  const inVista = useIsFocused();
+  useControlloPeriodico(inVista, ultimoCaricamento, leggiIntervallo, _controllaInSilenzio);
 
   const _controllaAggiornamento = useCallback(async () => {
     const risposta = await ApiService.controllaVersione();

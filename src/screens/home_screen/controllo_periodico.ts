@@ -1,0 +1,60 @@
+// The check on the stored interval while the home screen is in front.
+import { useEffect, useState } from 'react';
+import { AppState, Platform, type AppStateStatus } from 'react-native';
+
+/**
+ * True while the app is in front. On the web the open page always counts: there is no background
+ * task there to take over when the page is hidden.
+ */
+function useInPrimoPiano(): boolean {
+  const [stato, setStato] = useState<AppStateStatus>(AppState.currentState);
+  useEffect(() => {
+    const iscrizione = AppState.addEventListener('change', setStato);
+    return () => iscrizione.remove();
+  }, []);
+  return Platform.OS === 'web' || stato !== 'background';
+}
+
+/**
+ * While `attivo` and the app is in front, runs `controlla` once the stored interval has passed
+ * since `dal` (the start of the screen's last load) or since the last check, whichever came
+ * later; the interval is read again for every wait, so a newly saved one counts from the load
+ * that follows "Salva". A check that was due while the screen was covered or the app was behind
+ * runs as soon as both are back. `controlla` reports nothing: its outcome only restarts the wait.
+ */
+export function useControlloPeriodico(
+  attivo: boolean,
+  dal: number,
+  leggiMinuti: () => Promise<number>,
+  controlla: () => Promise<void>,
+): void {
+  const inPrimoPiano = useInPrimoPiano();
+  const [ultimoControllo, setUltimoControllo] = useState(0);
+  const riferimento = Math.max(dal, ultimoControllo);
+  const acceso = attivo && inPrimoPiano;
+
+  useEffect(() => {
+    if (!acceso) return undefined;
+    let vivo = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const esegui = async () => {
+      try {
+        await controlla();
+      } finally {
+        setUltimoControllo(Date.now());
+      }
+    };
+    leggiMinuti().then(
+      (minuti) => {
+        if (!vivo) return;
+        timer = setTimeout(() => void esegui(), Math.max(0, riferimento + minuti * 60_000 - Date.now()));
+      },
+      // An interval that cannot be read starts no wait; the next load tries again.
+      () => undefined,
+    );
+    return () => {
+      vivo = false;
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [acceso, riferimento, leggiMinuti, controlla]);
+}
