@@ -5,7 +5,7 @@ import * as NativeSplash from 'expo-splash-screen';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { APP_TITLE } from './config';
 import { replaceWith, type RootStackParamList, type ScreenProps } from './navigation';
 import { NotificationService } from './services/notification_service';
@@ -53,7 +53,8 @@ const hideLaunchScreen = () => {
 export function CorvelloApp() {
   return (
     <View style={styles.fill} onLayout={hideLaunchScreen} testID="app">
-      <SafeAreaProvider>
+      {/* The phone's insets as known at launch, so the first frame is already laid out around its bars. */}
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={tema}>
           <MessaggiProvider>
             <NavigationContainer theme={temaNavigazione} documentTitle={{ formatter: () => APP_TITLE }}>

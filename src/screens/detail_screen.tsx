@@ -6,6 +6,7 @@ import { accessColorToRgb, formatData, formatOra, testoPresente, titoloDi, type 
 import type { ScreenProps } from '../navigation';
 import { GRIGIO } from '../theme';
 import { BarraTitolo } from './app_bar';
+import { usePiedeSicuro } from './piede_sicuro';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -31,10 +32,11 @@ export function Dettaglio({ appuntamento: a, onBack }: { appuntamento: Appuntame
   const cliente = testoPresente(a['cliente']);
   const descrizione = testoPresente(a['descrizione']);
   const titolo = titoloDi(a['rif_cliente']);
+  const piede = usePiedeSicuro();
   return (
     <View style={styles.fill}>
       <BarraTitolo titolo="Dettaglio" onBack={onBack} />
-      <ScrollView>
+      <ScrollView contentContainerStyle={piede}>
         {agenda !== null ? (
           <View style={[styles.band, { backgroundColor: accessColorToRgb(a['colore_sfondo']) }]} testID="fascia-agenda">
             <Text style={[styles.bandText, { color: accessColorToRgb(a['colore_testo'], '#000000') }]}>{agenda}</Text>

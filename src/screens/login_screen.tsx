@@ -7,6 +7,7 @@ import { ApiService } from '../services/api_service';
 import { canStoreAccount, StorageService } from '../services/storage_service';
 import { BIANCO, GRIGIO, ROSSO } from '../theme';
 import { BarraTitolo } from './app_bar';
+import { usePiedeSicuro } from './piede_sicuro';
 import { useMostrato } from './mostrato';
 
 export const MSG_CAMPI_VUOTI = 'Inserisci utente e password';
@@ -17,6 +18,7 @@ export const MSG_SALVATAGGIO = "Impossibile salvare l'account su questo telefono
 const icona = require('../../assets/icon.png') as number;
 
 export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
+  const piede = usePiedeSicuro(24);
   const { height } = useWindowDimensions();
   const [utente, setUtente] = useState('');
   const [password, setPassword] = useState('');
@@ -66,7 +68,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   return (
     <View style={styles.fill}>
       <BarraTitolo titolo={APP_TITLE} />
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[styles.column, piede]} keyboardShouldPersistTaps="handled">
         <View style={{ height: height / 10 }} />
         <Image source={icona} style={styles.icon} accessibilityIgnoresInvertColors />
         <Text style={styles.nome}>Corvello Max</Text>

@@ -10,6 +10,7 @@ import { BarraTitolo } from './app_bar';
 import { ErroreRiprova, MSG_ARCHIVIO } from './errore_riprova';
 import { useMenuAperto } from './menu_aperto';
 import { useMessaggi } from './messaggi';
+import { usePiedeSicuro } from './piede_sicuro';
 import { useMostrato } from './mostrato';
 import {
   etichettaIntervallo,
@@ -121,6 +122,7 @@ type Stato = {
 };
 
 export function SettingsScreen({ navigation, route }: ScreenProps<'Settings'>) {
+  const piede = usePiedeSicuro(16);
   // Null while the stored values are read; `illeggibile` when they could not be.
   const [stato, setStato] = useState<Stato | null>(null);
   const [illeggibile, setIlleggibile] = useState(false);
@@ -218,7 +220,7 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'Settings'>) {
   return (
     <View style={styles.fill}>
       <BarraTitolo titolo="Impostazioni" onBack={indietro} />
-      <ScrollView contentContainerStyle={styles.column}>
+      <ScrollView contentContainerStyle={[styles.column, piede]}>
         <Sezione titolo="Account" descrizione="Gestisci gli account collegati" />
         {stato.accounts.map((a) => {
           const attivo = a.user === stato.attivo;

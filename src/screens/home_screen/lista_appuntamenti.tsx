@@ -2,6 +2,7 @@ import { useCallback, useRef } from 'react';
 import { FlatList, type ListRenderItem } from 'react-native';
 import { giornoLocale, type Appuntamento } from '../../appuntamento';
 import { chiaviDi, rigaDi } from './lista';
+import { usePiedeSicuro } from '../piede_sicuro';
 import { RigaAppuntamento, type RigaAperta } from './riga_appuntamento';
 
 type Props = {
@@ -14,6 +15,7 @@ type Props = {
 
 /** The filtered appointments; rows are made only as they come into view. */
 export function ListaAppuntamenti({ records, now, onApri, onNascondi, onRefresh }: Props) {
+  const piede = usePiedeSicuro();
   const aperte = useRef(new Set<RigaAperta>());
   const chiudiAperte = useCallback(() => {
     for (const riga of aperte.current) riga.close();
@@ -47,6 +49,7 @@ export function ListaAppuntamenti({ records, now, onApri, onNascondi, onRefresh 
       initialNumToRender={12}
       maxToRenderPerBatch={10}
       windowSize={7}
+      contentContainerStyle={piede}
       testID="lista-appuntamenti"
     />
   );
