@@ -7,6 +7,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { APP_TITLE } from './config';
+// Defines the background check's task: a run that the system starts finds it defined.
+import './controllo_background';
 import { replaceWith, type RootStackParamList, type ScreenProps } from './navigation';
 import { NotificationService } from './services/notification_service';
 import { StorageService } from './services/storage_service';

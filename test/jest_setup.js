@@ -15,3 +15,6 @@ jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),
   hideAsync: jest.fn(async () => undefined),
 }));
+// The phone's background scheduler: one fake behind both of its modules.
+jest.mock('expo-background-task', () => require('./fakes/phone').backgroundTaskFake());
+jest.mock('expo-task-manager', () => jest.requireMock('expo-background-task'));

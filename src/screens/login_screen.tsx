@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { APP_TITLE } from '../config';
+import { registraControlloInBackground } from '../controllo_background';
 import { replaceWith, type ScreenProps } from '../navigation';
 import { ApiService } from '../services/api_service';
 import { canStoreAccount, StorageService } from '../services/storage_service';
@@ -62,6 +63,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
       setErrore(MSG_SALVATAGGIO);
       return;
     }
+    void registraControlloInBackground();
     if (shown.current) replaceWith(navigation, 'Home');
   };
 

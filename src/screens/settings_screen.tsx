@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Button, Card, Dialog, IconButton, Menu, Portal, Text } from 'react-native-paper';
 import { APP_VERSION } from '../config';
+import { annullaControlloInBackground, registraControlloInBackground } from '../controllo_background';
 import { closeWithResult, openForResult, resetTo, type ScreenProps } from '../navigation';
 import { StorageService, type Account } from '../services/storage_service';
 import { BIANCO, GRIGIO, ROSSO } from '../theme';
@@ -165,6 +166,7 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'Settings'>) {
     await StorageService.setPollingMinutes(scelti.intervallo);
     await StorageService.setGiorniStorico(scelti.storico);
     await StorageService.setMinutiPreavviso(scelti.preavviso);
+    void registraControlloInBackground();
     if (!shown.current) return;
     mostra('Impostazioni salvate');
     closeWithResult<'Settings'>(navigation, route.key, true);
@@ -187,6 +189,7 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'Settings'>) {
     if (!(await chiedi(user))) return;
     await StorageService.removeAccount(user);
     const letti = await leggiAccount();
+    if (letti.accounts.length === 0) void annullaControlloInBackground();
     if (!shown.current) return;
     if (letti.accounts.length === 0) {
       resetTo(navigation, 'Login');

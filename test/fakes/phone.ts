@@ -83,3 +83,33 @@ export function fileSystemFake() {
   }
   return { files, File, Directory, Paths: { document: new Directory('file:///data/documents') } };
 }
+
+/**
+ * The phone's background scheduler, behind both expo-task-manager and expo-background-task: the
+ * defined tasks and the registered ones with their options. Like the real modules, registering a
+ * task that is registered already leaves its options as they were.
+ */
+export function backgroundTaskFake() {
+  const tasks = new Map<string, () => Promise<unknown>>();
+  const registered = new Map<string, { minimumInterval?: number }>();
+  return {
+    __esModule: true,
+    tasks,
+    registered,
+    BackgroundTaskResult: { Success: 1, Failed: 2 },
+    BackgroundTaskStatus: { Restricted: 1, Available: 2 },
+    defineTask: jest.fn((name: string, executor: () => Promise<unknown>) => {
+      tasks.set(name, executor);
+    }),
+    isTaskDefined: jest.fn((name: string) => tasks.has(name)),
+    isTaskRegisteredAsync: jest.fn(async (name: string) => registered.has(name)),
+    getStatusAsync: jest.fn(async () => 2),
+    registerTaskAsync: jest.fn(async (name: string, options: { minimumInterval?: number } = {}) => {
+      if (!tasks.has(name)) throw new Error(`Task '${name}' is not defined`);
+      if (!registered.has(name)) registered.set(name, { ...options });
+    }),
+    unregisterTaskAsync: jest.fn(async (name: string) => {
+      registered.delete(name);
+    }),
+  };
+}

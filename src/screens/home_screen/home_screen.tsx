@@ -4,6 +4,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { ActivityIndicator, Appbar, Button, Menu, Snackbar, Text } from 'react-native-paper';
 import type { Appuntamento } from '../../appuntamento';
 import { APP_VERSION } from '../../config';
+import { annullaControlloInBackground, assicuraControlloInBackground } from '../../controllo_background';
 import { openForResult, openOnTop, replaceWith, type ScreenProps } from '../../navigation';
 import { ApiService } from '../../services/api_service';
 import { NotificationService } from '../../services/notification_service';
@@ -94,6 +95,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 
   const _logout = useCallback(async () => {
     await StorageService.logout();
+    void annullaControlloInBackground();
     if (shown.current) replaceWith(navigation, 'Login');
   }, [navigation, shown]);
 
@@ -167,6 +169,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   useEffect(() => {
     void _caricaAppuntamenti();
     void _controllaAggiornamento();
+    void assicuraControlloInBackground();
     // Once per home screen: reloads do not repeat the version check.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
