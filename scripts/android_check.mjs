@@ -240,6 +240,64 @@ function checkBundle(outputDir) {
   report(hermes.length > 0, 'export produced a Hermes bytecode bundle', detail);
 }
 
+// The background check: expo-task-manager's job service and boot receiver, and WorkManager under
+// expo-background-task, are merged into the manifest from the libraries at build time. What they
+// rely on must be declared by the app and never removed by it (a blocked permission is written as
+// a removal, which would win over the libraries' own declarations).
+const BACKGROUND_TASK_NAME = 'controllo-appuntamenti';
+const BACKGROUND_DECLARED = ['RECEIVE_BOOT_COMPLETED', 'WAKE_LOCK', 'ACCESS_NETWORK_STATE'].map(PERMISSION);
+const BACKGROUND_KEPT = [...BACKGROUND_DECLARED, PERMISSION('FOREGROUND_SERVICE')];
+const TASK_JOB_SERVICE = 'expo.modules.taskManager.TaskJobService';
+const TASK_RECEIVER = 'expo.modules.taskManager.TaskBroadcastReceiver';
+const WORK_MANAGER_COMPONENTS = ['androidx.work.impl.background.systemjob.SystemJobService', 'androidx.work.impl.background.systemalarm.RescheduleReceiver'];
+
+async function checkBackgroundTask(project) {
+  const requireFromApp = createRequire(join(ROOT, 'package.json'));
+  const { AndroidConfig } = requireFromApp('expo/config-plugins');
+  const appConfig = JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8')).expo;
+  const plugin = (appConfig.plugins ?? []).some((p) => (Array.isArray(p) ? p[0] : p) === 'expo-background-task');
+  report(plugin, 'app config applies the expo-background-task plugin');
+
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(join(project, 'android/app/src/main/AndroidManifest.xml'));
+  const permissions = (manifest.manifest['uses-permission'] ?? []).map((e) => e.$ ?? {});
+  for (const name of BACKGROUND_DECLARED) {
+    const ok = permissions.some((e) => e['android:name'] === name && e['tools:node'] !== 'remove' && e['android:maxSdkVersion'] === undefined);
+    report(ok, `background check: manifest declares ${short(name)}`, ok ? '' : 'missing');
+  }
+  const removed = permissions.filter((e) => e['tools:node'] === 'remove' && BACKGROUND_KEPT.includes(e['android:name'])).map((e) => short(e['android:name']));
+  report(removed.length === 0, 'background check: manifest removes none of the permissions WorkManager merges in', removed.join(', '));
+
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  const components = [...(application.service ?? []), ...(application.receiver ?? [])].map((c) => c.$ ?? {});
+  const gone = components
+    .filter((c) => c['tools:node'] === 'remove' && [TASK_JOB_SERVICE, TASK_RECEIVER, ...WORK_MANAGER_COMPONENTS].includes(c['android:name']))
+    .map((c) => c['android:name']);
+  report(gone.length === 0, 'background check: manifest removes no job service or receiver of the task libraries', gone.join(', '));
+
+  // The task manager's own manifest, merged at build time: the job service that runs the task and
+  // the receiver that registers it again after a restart or an update.
+  const library = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    join(ROOT, 'node_modules/expo-task-manager/android/src/main/AndroidManifest.xml'),
+  );
+  const libApp = library.manifest.application?.[0] ?? {};
+  const service = (libApp.service ?? []).find((s) => s.$?.['android:name'] === TASK_JOB_SERVICE);
+  const receiver = (libApp.receiver ?? []).find((r) => r.$?.['android:name'] === TASK_RECEIVER);
+  const actions = (receiver?.['intent-filter'] ?? []).flatMap((f) => f.action ?? []).map((a) => a.$?.['android:name']);
+  report(
+    service?.$?.['android:permission'] === 'android.permission.BIND_JOB_SERVICE' &&
+      actions.includes('android.intent.action.BOOT_COMPLETED') &&
+      actions.includes('android.intent.action.MY_PACKAGE_REPLACED'),
+    'background check: expo-task-manager brings its job service and its boot and update receiver',
+  );
+}
+
+/** The bundle carries the task's name: the entry defines the task, so a run started by the system finds it. */
+function checkBackgroundTaskInBundle(outputDir) {
+  const bundles = existsSync(outputDir) ? findFiles(outputDir, '.hbc') : [];
+  const found = bundles.some((file) => readFileSync(file).includes(Buffer.from(BACKGROUND_TASK_NAME)));
+  report(found, `background check: the bundle defines the task "${BACKGROUND_TASK_NAME}"`);
+}
+
 const started = performance.now();
 checkNativeModules(ROOT, report, skip);
 checkEas();
@@ -253,6 +311,7 @@ try {
   if (prebuild.code === 0) {
     since = performance.now();
     await checkManifest(project);
+    await checkBackgroundTask(project);
     process.stdout.write(`     manifest checks took ${seconds(since)}\n`);
   } else {
     process.stdout.write(`${tail(prebuild.output)}\n`);
@@ -262,7 +321,10 @@ try {
   const outputDir = join(project, 'export');
   const exported = await run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', outputDir], project);
   report(exported.code === 0, 'export --platform android', seconds(since));
-  if (exported.code === 0) checkBundle(outputDir);
+  if (exported.code === 0) {
+    checkBundle(outputDir);
+    checkBackgroundTaskInBundle(outputDir);
+  }
   else process.stdout.write(`${tail(exported.output)}\n`);
 
   if (!hadAndroidDir) report(!existsSync(join(ROOT, 'android')), 'repository left without android/');
