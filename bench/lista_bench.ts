@@ -1,11 +1,16 @@
-// What the home screen works out on a redraw: the filters over every loaded record, the list's
-// keys, then the rows the list draws, which are those in and around the view. Each figure is
-// divided by JSON.parse of the same answer's bytes.
+// What the home screen works out from an answer: reading its records into appointments once per
+// load, then on every redraw the filtered list (through the very hook the screen uses, in a real
+// React root) and the rows drawn. Each figure is divided by JSON.parse of the same answer's bytes.
+import { act, createElement, useLayoutEffect } from 'react';
+import { createRoot, type Root } from 'test-renderer';
 import { Bench } from 'tinybench';
 import { demoAppointments, MAX_EXTRA_APPOINTMENTS } from '../server/demo_data';
 import type { Appuntamento } from '../src/appuntamento';
-import { chiaviDi, filtraAppuntamenti, rigaDi } from '../src/screens/home_screen/lista';
+import { leggiRisultato } from '../src/screens/home_screen/caricamento';
+import { rigaDi, useAppuntamentiFiltrati } from '../src/screens/home_screen/lista';
 import { median, type Figure } from './figures';
+
+type RecordDemo = Record<string, unknown>;
 
 const GIORNI_STORICO = 7;
 const ID_STEP = 10_000_000;
@@ -14,15 +19,15 @@ const ID_STEP = 10_000_000;
  * `n` records shaped like the demo server's answer. Beyond what one answer may carry, the
  * largest answer is repeated with its ids moved, then put back in order of date and start.
  */
-function recordsDemo(now: Date, n: number): Appuntamento[] {
+function recordsDemo(now: Date, n: number): RecordDemo[] {
   const own = demoAppointments(now, 'demo', { giorniStorico: GIORNI_STORICO }).length;
   if (n - own <= MAX_EXTRA_APPOINTMENTS) {
     return demoAppointments(now, 'demo', { giorniStorico: GIORNI_STORICO, extra: Math.max(0, n - own) }).slice(0, n);
   }
   const base = demoAppointments(now, 'demo', { giorniStorico: GIORNI_STORICO, extra: MAX_EXTRA_APPOINTMENTS });
-  const out: Appuntamento[] = [];
+  const out: RecordDemo[] = [];
   for (let i = 0; i < n; i++) {
-    const record = base[i % base.length] as Appuntamento;
+    const record = base[i % base.length] as RecordDemo;
     const copy = Math.floor(i / base.length);
     out.push({ ...record, id_appuntamento: Number(record['id_appuntamento']) + copy * ID_STEP });
   }
@@ -34,13 +39,19 @@ function recordsDemo(now: Date, n: number): Appuntamento[] {
 }
 
 /** The answer's bytes as the server sends them. */
-function answerBytes(records: readonly Appuntamento[]): Uint8Array {
+function answerBytes(records: readonly RecordDemo[]): Uint8Array {
   return new TextEncoder().encode(JSON.stringify({ stato: 'OK', appuntamenti: records }));
 }
 
-function parse(bytes: Uint8Array): Appuntamento[] {
-  const answer = JSON.parse(new TextDecoder().decode(bytes)) as { appuntamenti: Appuntamento[] };
-  return answer.appuntamenti;
+function parse(bytes: Uint8Array): Record<string, unknown> {
+  return JSON.parse(new TextDecoder().decode(bytes)) as Record<string, unknown>;
+}
+
+/** The appointments of a parsed answer, as a load reads them. */
+function read(answer: Record<string, unknown>): Appuntamento[] {
+  const esito = leggiRisultato(answer);
+  if (!esito.ok) throw new Error('the demo answer did not read');
+  return esito.appuntamenti;
 }
 
 // Read after every run so that no step can be left out as unused.
@@ -52,30 +63,47 @@ function settle(): void {
   if (gc !== undefined) gc();
 }
 
-type Filtri = { agenda: string; data: string };
+function heapUsed(): number {
+  settle();
+  settle();
+  return process.memoryUsage().heapUsed;
+}
 
 /**
- * The rows a redraw derives: those the list keeps drawn in and around the view. A phone-sized
- * page holds 37 (see the browser figures); this allows for a tall screen and a long batch.
+ * The rows a redraw draws anew after a filter change: those the list keeps drawn in and around the
+ * view. A phone-sized page holds 37 (see the browser figures); this allows for a tall screen and a
+ * long batch. A redraw that changes nothing draws no row: each row is memoised on its appointment.
  */
 const RIGHE_DISEGNATE = 100;
 
-/**
- * One redraw, as the home screen and its list make it: a moment of its own (the same time here,
- * so that no run crosses midnight), the filters, the keys, then the first `righe` rows: those
- * drawn unless told otherwise, every one for the figure that derives them all.
- */
-function redraw(records: readonly Appuntamento[], nascosti: readonly number[], filtri: Filtri, at: number, righe = RIGHE_DISEGNATE): number {
-  const now = new Date(at);
-  const filtrati = filtraAppuntamenti(records, nascosti, filtri.agenda, filtri.data, now);
-  const chiave = chiaviDi(filtrati, now);
-  const fino = Math.min(righe, filtrati.length);
-  let n = 0;
-  for (let i = 0; i < fino; i++) {
-    const record = filtrati[i] as Appuntamento;
-    n += (rigaDi(record, now).lampeggia ? 1 : 0) + chiave(record, i).length;
-  }
-  return n;
+type Ingressi = { appuntamenti: readonly Appuntamento[]; nascosti: readonly number[]; agenda: string; data: string; now: Date };
+
+/** The home screen's part of a redraw: the hook, and the rows drawn when its answer is new. */
+function Schermo(p: Ingressi & { onFiltrati: (n: number) => void }) {
+  const { filtrati, oggi } = useAppuntamentiFiltrati(p.appuntamenti, p.nascosti, p.agenda, p.data, p.now);
+  const { onFiltrati } = p;
+  useLayoutEffect(() => {
+    let n = filtrati.length;
+    const fino = Math.min(RIGHE_DISEGNATE, filtrati.length);
+    for (let i = 0; i < fino; i++) n += rigaDi(filtrati[i] as Appuntamento, oggi).sottotitolo.length;
+    onFiltrati(n);
+  }, [filtrati, oggi, onFiltrati]);
+  return null;
+}
+
+/** A React root holding the screen's part, redrawn with the given inputs. */
+function schermo(): { draw: (p: Ingressi) => void; root: Root } {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+  const root = createRoot();
+  const onFiltrati = (n: number) => {
+    sink += n;
+  };
+  return {
+    root,
+    draw: (p) => {
+      act(() => root.render(createElement(Schermo, { ...p, onFiltrati })));
+    },
+  };
 }
 
 /** The median over the rounds of each round's median latency, in ms. */
@@ -101,122 +129,131 @@ export type ListaOptions = { sizes: readonly number[]; /** ms per task and round
 export async function benchLista(options: ListaOptions): Promise<Figure[]> {
   const figures: Figure[] = [];
   const now = new Date();
-  const at = now.getTime();
   const perSize: { n: number; ratio: number }[] = [];
   for (const n of options.sizes) {
     settle();
     const bytes = answerBytes(recordsDemo(now, n));
-    const records = parse(bytes);
+    const appuntamenti = read(parse(bytes));
     // A handful of hidden ids, as a user who swipes rows away collects them.
-    const nascosti = records.filter((_, i) => i % 997 === 0).map((r) => Number(r['id_appuntamento']));
-    const agenda = String(records[0]?.['nome_agenda'] ?? '');
-    const tutti: Filtri = { agenda: 'tutte', data: 'tutti' };
-    const stretti: Filtri = { agenda, data: 'mese' };
-    // Each first-time run gets records never seen, parsed outside the timed call.
-    let fresh: Appuntamento[] = [];
+    const nascosti = appuntamenti.filter((_, i) => i % 997 === 0).map((a) => a.id ?? 0);
+    const agenda = appuntamenti[0]?.nomeAgenda ?? '';
+    // Each filter change goes to the next of these, so no two runs in a row ask the same.
+    const cambi: readonly Pick<Ingressi, 'agenda' | 'data'>[] = [
+      { agenda: 'tutte', data: 'mese' },
+      { agenda, data: 'mese' },
+      { agenda, data: 'tutti' },
+      { agenda: 'tutte', data: 'settimana' },
+      { agenda: 'tutte', data: 'tutti' },
+    ];
+    let cambio = 0;
+    // Each read gets an answer never seen, parsed outside the timed call.
+    let fresh: Record<string, unknown> = {};
 
-    // The screen's first draw happens once, right after the load; the redraws that follow find
-    // the same record objects.
-    redraw(records, nascosti, tutti, at);
-    redraw(records, nascosti, stretti, at);
-    redraw(records, nascosti, tutti, at, Number.POSITIVE_INFINITY);
-    // The redraws are timed first, on the heap as the load left it: a full collection moves the
-    // records and their rows to other pages, and how near they lie changes what a redraw costs.
-    const redraws = (): Bench =>
-      new Bench({ time: options.time, warmupTime: 100, warmupIterations: 3, iterations: 5 })
-        .add('redraw', () => {
-          sink += redraw(records, nascosti, tutti, at);
-        })
-        .add('redraw-filtered', () => {
-          sink += redraw(records, nascosti, stretti, at);
-        })
-        .add('redraw-every-row', () => {
-          sink += redraw(records, nascosti, tutti, at, Number.POSITIVE_INFINITY);
-        });
-    const floors = (): Bench =>
+    const fermo = schermo();
+    const filtrato = schermo();
+    fermo.draw({ appuntamenti, nascosti, agenda: 'tutte', data: 'tutti', now: new Date() });
+    filtrato.draw({ appuntamenti, nascosti, agenda: 'tutte', data: 'tutti', now: new Date() });
+    const rounds: Bench[] = [];
+    const make = (): Bench =>
       new Bench({ time: options.time, warmupTime: 100, warmupIterations: 3, iterations: 5 })
         .add(
           'parse',
           () => {
-            sink += parse(bytes).length;
+            sink += Object.keys(parse(bytes)).length;
           },
           // Each parse starts from a settled heap rather than paying for the garbage of the one before.
           { beforeEach: settle },
         )
         .add(
-          'first',
+          'read',
           () => {
-            sink += redraw(fresh, nascosti, tutti, at);
+            sink += read(fresh).length;
           },
           {
             beforeEach: () => {
-              fresh = [];
+              fresh = {};
               settle();
               fresh = parse(bytes);
             },
           },
-        );
+        )
+        .add('redraw', () => {
+          // A moment of its own, as every redraw of the screen reads the clock.
+          fermo.draw({ appuntamenti, nascosti, agenda: 'tutte', data: 'tutti', now: new Date() });
+        })
+        .add('filter-change', () => {
+          cambio = (cambio + 1) % cambi.length;
+          filtrato.draw({ appuntamenti, nascosti, ...(cambi[cambio] as Pick<Ingressi, 'agenda' | 'data'>), now: new Date() });
+        });
     // Rounds, so that a spell of load on the machine counts once in the median rather than in full.
-    const rounds: Bench[] = [];
-    for (const make of [redraws, floors]) {
-      for (let r = 0; r < options.rounds; r++) {
-        const bench = make();
-        await bench.run();
-        rounds.push(bench);
-      }
+    for (let r = 0; r < options.rounds; r++) {
+      const bench = make();
+      await bench.run();
+      rounds.push(bench);
     }
+    act(() => fermo.root.unmount());
+    act(() => filtrato.root.unmount());
+    fresh = {};
 
     const floor = { name: `JSON.parse, ${n} records`, value: medianLatency(rounds, 'parse'), unit: 'ms' };
-    const shown = filtraAppuntamenti(records, nascosti, tutti.agenda, tutti.data, now).length;
-    const shownFiltered = filtraAppuntamenti(records, nascosti, stretti.agenda, stretti.data, now).length;
-    const redrawMs = medianLatency(rounds, 'redraw');
-    perSize.push({ n, ratio: redrawMs / floor.value });
-    fresh = [];
-    settle();
+    const readMs = medianLatency(rounds, 'read');
+    perSize.push({ n, ratio: readMs / floor.value });
+    const note = `answer ${bytes.length} bytes, medians of ${options.rounds} rounds`;
     figures.push(
       {
-        name: `list redraw, ${n} records`,
-        value: redrawMs,
+        name: `reading the answer into appointments, ${n} records`,
+        value: readMs,
         unit: 'ms',
         floor,
-        target: 0.05,
-        targetText: '≤ 0.05',
-        note: `filters "tutti"/"tutte" with ${nascosti.length} hidden ids keep ${shown}; keys, and the ${RIGHE_DISEGNATE} rows drawn (answer ${bytes.length} bytes, medians of ${options.rounds} rounds, ${runs(rounds, 'redraw')} runs)`,
+        target: 2,
+        targetText: '≤ 2',
+        note: `leggiRisultato over an answer parsed outside the timed call (${note}, ${runs(rounds, 'read')} runs)`,
       },
       {
-        name: `list redraw deriving every row, ${n} records`,
-        value: medianLatency(rounds, 'redraw-every-row'),
+        name: `redraw with no input changed, ${n} records`,
+        value: medianLatency(rounds, 'redraw'),
         unit: 'ms',
         floor,
-        target: null,
-        targetText: 'info',
-        note: `as above, with the row of every one of the ${shown} records, which the list never asks for at once`,
+        target: n === 10_000 ? 0.01 : null,
+        targetText: n === 10_000 ? '≤ 0.01' : 'info',
+        note: `the hook in a React root, redrawn with the same records, hidden ids and filters and a new moment of the same day (${runs(rounds, 'redraw')} runs)`,
       },
       {
-        name: `list redraw with filters, ${n} records`,
-        value: medianLatency(rounds, 'redraw-filtered'),
+        name: `filter change, ${n} records`,
+        value: medianLatency(rounds, 'filter-change'),
         unit: 'ms',
         floor,
-        target: null,
-        targetText: 'info',
-        note: `"mese" and agenda "${agenda}": ${shownFiltered} records kept`,
-      },
-      {
-        name: `list first draw, ${n} records`,
-        value: medianLatency(rounds, 'first'),
-        unit: 'ms',
-        floor,
-        target: null,
-        targetText: 'info',
-        note: 'records never seen before: every column of the filters is built and the rows drawn are made',
+        target: 0.1,
+        targetText: '≤ 0.1',
+        note: `each run moves to the next of ${cambi.length} date and agenda filter settings, then draws the first ${RIGHE_DISEGNATE} rows (${runs(rounds, 'filter-change')} runs)`,
       },
     );
+
+    if (n === 10_000) {
+      // What a load of this answer leaves on the heap: the appointments, with the texts they share
+      // with the parsed answer, which is dropped.
+      fresh = {};
+      const before = heapUsed();
+      let kept: Appuntamento[] | null = read(parse(bytes));
+      const after = heapUsed();
+      sink += kept.length;
+      kept = null;
+      figures.push({
+        name: `heap added by a load, ${n} records`,
+        value: after - before,
+        unit: 'B',
+        floor: { name: 'answer bytes', value: bytes.length, unit: 'B' },
+        target: 3,
+        targetText: '≤ 3',
+        note: (globalThis as { gc?: () => void }).gc === undefined ? 'no --expose-gc: the figure includes garbage' : 'heapUsed after two full collections, before and after',
+      });
+    }
   }
   if (perSize.length >= 2) {
     const first = perSize[0] as { n: number; ratio: number };
     const last = perSize[perSize.length - 1] as { n: number; ratio: number };
     figures.push({
-      name: `list redraw growth, ${first.n} → ${last.n}`,
+      name: `reading growth, ${first.n} → ${last.n}`,
       value: last.ratio / first.ratio,
       unit: '',
       floor: null,

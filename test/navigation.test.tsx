@@ -3,6 +3,7 @@ import { Text, Pressable, View } from 'react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen, fireEvent } from '@testing-library/react-native';
+import { leggiAppuntamenti, type Appuntamento } from '../src/appuntamento';
 import {
   closeWithResult,
   openForResult,
@@ -26,7 +27,7 @@ function Home({ navigation }: ScreenProps<'Home'>) {
     <View>
       <Text>home</Text>
       <Pressable onPress={() => void openForResult(navigation, 'Settings').then((r) => { lastResult = r; })}><Text>settings</Text></Pressable>
-      <Pressable onPress={() => openOnTop(navigation, 'Detail', { appuntamento: { id_appuntamento: 1 } })}><Text>detail</Text></Pressable>
+      <Pressable onPress={() => openOnTop(navigation, 'Detail', { appuntamento: leggiAppuntamenti([{ id_appuntamento: 1 }])[0] as Appuntamento })}><Text>detail</Text></Pressable>
     </View>
   );
 }
@@ -46,7 +47,7 @@ function Login({ navigation }: ScreenProps<'Login'>) {
   return <Pressable onPress={() => replaceWith(navigation, 'Home')}><Text>sign in</Text></Pressable>;
 }
 function Detail({ route }: ScreenProps<'Detail'>) {
-  return <Text>detail {String(route.params.appuntamento.id_appuntamento)}</Text>;
+  return <Text>detail {String(route.params.appuntamento.id)}</Text>;
 }
 
 async function mount() {

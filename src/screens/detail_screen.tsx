@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Text } from 'react-native-paper';
-import { accessColorToRgb, formatData, formatOra, testoPresente, titoloDi, type Appuntamento } from '../appuntamento';
+import { accessColorToRgb, formatData, formatOra, type Appuntamento } from '../appuntamento';
 import type { ScreenProps } from '../navigation';
 import { GRIGIO } from '../theme';
 import { BarraTitolo } from './app_bar';
@@ -26,26 +26,23 @@ export function DetailScreen({ navigation, route }: ScreenProps<'Detail'>) {
   return <Dettaglio appuntamento={route.params.appuntamento} onBack={() => navigation.goBack()} />;
 }
 
-/** The whole appointment, drawn from the record alone. */
+/** The whole appointment, drawn from it alone. */
 export function Dettaglio({ appuntamento: a, onBack }: { appuntamento: Appuntamento; onBack: () => void }) {
-  const agenda = testoPresente(a['nome_agenda']);
-  const cliente = testoPresente(a['cliente']);
-  const descrizione = testoPresente(a['descrizione']);
-  const titolo = titoloDi(a['rif_cliente']);
+  const { agenda, cliente, descrizione, titolo } = a;
   const piede = usePiedeSicuro();
   return (
     <View style={styles.fill}>
       <BarraTitolo titolo="Dettaglio" onBack={onBack} />
       <ScrollView contentContainerStyle={piede}>
         {agenda !== null ? (
-          <View style={[styles.band, { backgroundColor: accessColorToRgb(a['colore_sfondo']) }]} testID="fascia-agenda">
-            <Text style={[styles.bandText, { color: accessColorToRgb(a['colore_testo'], '#000000') }]}>{agenda}</Text>
+          <View style={[styles.band, { backgroundColor: accessColorToRgb(a.coloreSfondo) }]} testID="fascia-agenda">
+            <Text style={[styles.bandText, { color: accessColorToRgb(a.coloreTesto, '#000000') }]}>{agenda}</Text>
           </View>
         ) : null}
         <View style={styles.column}>
           <Text style={styles.title}>{titolo}</Text>
-          {_buildRow('calendar-today', 'Data', formatData(a['data_appuntamento']))}
-          {_buildRow('access-time', 'Orario', `${formatOra(a['ora_inizio'])} - ${formatOra(a['ora_fine'])}`)}
+          {_buildRow('calendar-today', 'Data', formatData(a.data))}
+          {_buildRow('access-time', 'Orario', `${formatOra(a.oraInizio)} - ${formatOra(a.oraFine)}`)}
           {cliente !== null ? _buildRow('person', 'Cliente', cliente) : null}
           {descrizione !== null ? (
             <View style={styles.descrizione}>

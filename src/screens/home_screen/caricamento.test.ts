@@ -1,14 +1,24 @@
+import { leggiAppuntamenti } from '../../appuntamento';
 import { leggiRisultato, MESSAGGIO_RISPOSTA_NON_VALIDA } from './caricamento';
 
 describe('a successful answer', () => {
-  it('gives its records unchanged and in order', () => {
+  it('gives its records read in order, and leaves them as they came', () => {
     const records = [{ id_appuntamento: 2 }, { id_appuntamento: 1, ora_inizio: 'nove', nome_agenda: 7 }];
+    const testo = JSON.stringify(records);
     const esito = leggiRisultato({ stato: 'OK', appuntamenti: records });
     expect(esito.ok).toBe(true);
     if (!esito.ok) return;
     expect(esito.appuntamenti).toHaveLength(2);
-    expect(esito.appuntamenti[0]).toBe(records[0]);
-    expect(esito.appuntamenti[1]).toBe(records[1]);
+    expect(esito.appuntamenti.map((a) => a.id)).toEqual([2, 1]);
+    expect(esito.appuntamenti[1]).toMatchObject({ oraInizio: null, agenda: '7', nomeAgenda: null });
+    expect(JSON.stringify(records)).toBe(testo);
+    expect(records.map((r) => Object.getOwnPropertySymbols(r))).toEqual([[], []]);
+  });
+
+  it('reads frozen records too', () => {
+    const record = Object.freeze({ id_appuntamento: 3, data_appuntamento: '2024-03-15', rif_cliente: 'Verdi' });
+    const esito = leggiRisultato({ stato: 'OK', appuntamenti: [record] });
+    expect(esito.ok && esito.appuntamenti[0]).toMatchObject({ id: 3, titolo: 'Verdi', quando: { istante: null } });
   });
 
   it.each<[string, unknown]>([
@@ -26,9 +36,9 @@ describe('a successful answer', () => {
     ['only texts', [3, true, ['x'], { n: 1 }, 'Sala'], ['Sala']],
     ['blanks kept as written', [' Sala', 'Sala'], [' Sala', 'Sala']],
   ])('collects agenda names: %s', (_caso, nomi, agende) => {
-    const appuntamenti = nomi.map((nome_agenda, i) => ({ id_appuntamento: i, nome_agenda }));
-    const esito = leggiRisultato({ stato: 'OK', appuntamenti });
-    expect(esito).toEqual({ ok: true, appuntamenti, agende });
+    const records = nomi.map((nome_agenda, i) => ({ id_appuntamento: i, nome_agenda }));
+    const esito = leggiRisultato({ stato: 'OK', appuntamenti: records });
+    expect(esito).toEqual({ ok: true, appuntamenti: leggiAppuntamenti(records), agende });
   });
 });
 

@@ -1,5 +1,5 @@
 // Reading the polling answer into what the home screen keeps after a load.
-import type { Appuntamento } from '../../appuntamento';
+import { leggiAppuntamenti, type Appuntamento, type RecordServer } from '../../appuntamento';
 
 /** Shown when an answer says "OK" but its appointments cannot be read. */
 export const MESSAGGIO_RISPOSTA_NON_VALIDA = 'Risposta del server non valida.';
@@ -8,13 +8,13 @@ export type EsitoCaricamento =
   | { ok: true; appuntamenti: Appuntamento[]; agende: string[] }
   | { ok: false; messaggio: string | undefined };
 
-function isRecord(value: unknown): value is Appuntamento {
+function isRecord(value: unknown): value is RecordServer {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
- * A successful answer gives its records, unchanged and in their order, and the distinct agenda
- * names sorted by character code. An "OK" answer whose "appuntamenti" is not a list of objects is
+ * A successful answer gives its records read into appointments, once and in their order, and the
+ * distinct agenda names sorted by character code. An "OK" answer whose "appuntamenti" is not a list of objects is
  * a failure: keeping it would leave the screen with records it cannot draw. Any other answer is a
  * failure with its "messaggio" when that is a text.
  */
@@ -28,15 +28,16 @@ export function leggiRisultato(result: Record<string, unknown>): EsitoCaricament
   if (elenco === undefined || elenco === null) return { ok: true, appuntamenti: [], agende: [] };
   if (!Array.isArray(elenco)) return { ok: false, messaggio: MESSAGGIO_RISPOSTA_NON_VALIDA };
 
-  const appuntamenti: unknown[] = elenco;
-  if (!appuntamenti.every(isRecord)) return { ok: false, messaggio: MESSAGGIO_RISPOSTA_NON_VALIDA };
+  const records: unknown[] = elenco;
+  if (!records.every(isRecord)) return { ok: false, messaggio: MESSAGGIO_RISPOSTA_NON_VALIDA };
 
+  const appuntamenti = leggiAppuntamenti(records);
   const nomi = new Set<string>();
-  for (const record of appuntamenti) {
+  for (const appuntamento of appuntamenti) {
     // Only texts name an agenda: the agenda filter compares names as texts, so a number here
     // would give a menu entry that no record meets.
-    const nome = record['nome_agenda'];
-    if (typeof nome === 'string' && nome !== '') nomi.add(nome);
+    const nome = appuntamento.nomeAgenda;
+    if (nome !== null && nome !== '') nomi.add(nome);
   }
   // The default order compares texts code unit by code unit: by character code.
   return { ok: true, appuntamenti, agende: [...nomi].sort() };

@@ -19,7 +19,7 @@ import { leggiRisultato } from './caricamento';
 import { controllaAppuntamenti, inCodaCaricamento } from './controllo';
 import { useControlloPeriodico } from './controllo_periodico';
 import { DialogoAggiornamento } from './dialogo_aggiornamento';
-import { filtraAppuntamenti } from './lista';
+import { useAppuntamentiFiltrati } from './lista';
 import { ListaAppuntamenti } from './lista_appuntamenti';
 import { programmaNotifiche } from './planning';
 import { SERVIZI_CONTROLLO } from './servizi';
@@ -205,8 +205,8 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     if (ricaricare === true && shown.current) void _caricaAppuntamenti();
   };
 
-  const _filtraAppuntamenti = (now: Date) =>
-    filtraAppuntamenti(dati.appuntamenti, dati.idNascosti, _filtroAgenda, _filtroData, now);
+  // Worked out again only when the records, the hidden ids, a filter or the day change.
+  const { filtrati, oggi } = useAppuntamentiFiltrati(dati.appuntamenti, dati.idNascosti, _filtroAgenda, _filtroData, new Date());
 
   const _buildBody = () => {
     if (_caricamento) {
@@ -224,8 +224,6 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         </View>
       );
     }
-    const now = new Date();
-    const filtrati = _filtraAppuntamenti(now);
     if (filtrati.length === 0) {
       return (
         <View style={styles.centro}>
@@ -239,7 +237,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       );
     }
     return (
-      <ListaAppuntamenti records={filtrati} now={now} onApri={apriDettaglio} onNascondi={nascondi} onRefresh={ricarica} />
+      <ListaAppuntamenti records={filtrati} oggi={oggi} onApri={apriDettaglio} onNascondi={nascondi} onRefresh={ricarica} />
     );
   };
 

@@ -2,8 +2,11 @@
  * @jest-environment ./test/jest_environment_tz.js
  * @jest-environment-options {"timeZone": "Europe/Rome"}
  */
-import type { Appuntamento } from '../../appuntamento';
+import { leggiAppuntamenti, type RecordServer } from '../../appuntamento';
 import { programmaNotifiche, type ServiziPromemoria } from './planning';
+
+/** Plans the records of an answer, read as a load reads them. */
+const pianifica = (records: readonly RecordServer[], deps: ServiziPromemoria) => programmaNotifiche(leggiAppuntamenti(records), deps);
 
 type Promemoria = { id: number; title: string; body: string; time: string };
 
@@ -35,7 +38,7 @@ function telefono(now: Date, preavvisi: number[] = [15], rifiuta: (id: number) =
   return { deps, chiamate, promemoria };
 }
 
-const domani: Appuntamento = {
+const domani: RecordServer = {
   id_appuntamento: 7,
   data_appuntamento: '2026-05-11',
   ora_inizio: 19,
@@ -47,7 +50,7 @@ const adesso = locale(2026, 5, 10, 8);
 describe('a run', () => {
   it('asks, withdraws, then schedules record by record', async () => {
     const { deps, chiamate, promemoria } = telefono(adesso);
-    const esito = await programmaNotifiche([domani, { ...domani, id_appuntamento: 8, ora_inizio: 20 }], deps);
+    const esito = await pianifica([domani, { ...domani, id_appuntamento: 8, ora_inizio: 20 }], deps);
     expect(chiamate).toEqual([
       'requestPermission',
       'cancelAllNotifications',
@@ -65,13 +68,13 @@ describe('a run', () => {
 
   it('with no records only asks and withdraws', async () => {
     const { deps, chiamate } = telefono(adesso);
-    await programmaNotifiche([], deps);
+    await pianifica([], deps);
     expect(chiamate).toEqual(['requestPermission', 'cancelAllNotifications']);
   });
 
   it('reads the lead time afresh for every record', async () => {
     const { deps, promemoria } = telefono(adesso, [15, 60]);
-    await programmaNotifiche([domani, { ...domani, id_appuntamento: 8 }], deps);
+    await pianifica([domani, { ...domani, id_appuntamento: 8 }], deps);
     expect(promemoria.map((p) => p.time)).toEqual([locale(2026, 5, 11, 8, 45).toISOString(), locale(2026, 5, 11, 8).toISOString()]);
   });
 });
@@ -85,7 +88,7 @@ describe('the reminder time', () => {
     ['of an appointment of a past day', locale(2026, 5, 12, 8), 15, false],
   ])('%s', async (_caso, now, minuti, programmato) => {
     const { deps, promemoria } = telefono(now, [minuti]);
-    const esito = await programmaNotifiche([domani], deps);
+    const esito = await pianifica([domani], deps);
     expect(promemoria).toHaveLength(programmato ? 1 : 0);
     expect(esito.passati).toBe(programmato ? 0 : 1);
   });
@@ -96,19 +99,27 @@ describe('the reminder time', () => {
     ['the day the clocks go back', '2026-10-25', '2026-10-25T08:45:00.000Z'],
   ])('on %s follows the time of day the text writes', async (_caso, data, istante) => {
     const { deps, promemoria } = telefono(locale(2026, 3, 1, 8));
-    await programmaNotifiche([{ ...domani, data_appuntamento: data, ora_inizio: 21 }], deps);
+    await pianifica([{ ...domani, data_appuntamento: data, ora_inizio: 21 }], deps);
     expect(promemoria).toEqual([{ id: 7, title: 'Rossi', body: '10:00 - Studio 2', time: istante }]);
   });
 
-  it('takes the date written at the start of a date-time', async () => {
-    const { deps, promemoria } = telefono(adesso);
-    await programmaNotifiche([{ ...domani, data_appuntamento: '2026-05-11T23:00:00-05:00' }], deps);
-    expect(promemoria.map((p) => p.time)).toEqual([locale(2026, 5, 11, 8, 45).toISOString()]);
+  // The slot's time of day is added to the date-time's own instant, as a local time.
+  it.each<[string, string, string]>([
+    ['local midnight written in UTC, the evening before', '2026-05-10T22:00:00Z', locale(2026, 5, 11, 8, 45).toISOString()],
+    ['local midnight with its offset', '2026-05-11T00:00:00+02:00', locale(2026, 5, 11, 8, 45).toISOString()],
+    ['a local time of day without a zone', '2026-05-11T00:00:00', locale(2026, 5, 11, 8, 45).toISOString()],
+    ['a time of day in another zone', '2026-05-11T23:00:00-05:00', locale(2026, 5, 12, 14, 45).toISOString()],
+    ['midnight the clocks go forward, in UTC', '2026-03-28T23:00:00Z', '2026-03-29T06:45:00.000Z'],
+    ['midnight the clocks go back, in UTC', '2026-10-24T22:00:00Z', '2026-10-25T07:45:00.000Z'],
+  ])('honours a date-time: %s', async (_caso, data, istante) => {
+    const { deps, promemoria } = telefono(locale(2026, 3, 1, 8));
+    await pianifica([{ ...domani, data_appuntamento: data }], deps);
+    expect(promemoria.map((p) => p.time)).toEqual([istante]);
   });
 });
 
 describe('title and body', () => {
-  it.each<[string, Appuntamento, string, string]>([
+  it.each<[string, RecordServer, string, string]>([
     ['no customer reference', { rif_cliente: undefined }, 'Appuntamento', '09:00 - Studio 2'],
     ['a null customer reference', { rif_cliente: null }, 'Appuntamento', '09:00 - Studio 2'],
     ['an empty customer reference', { rif_cliente: '' }, '', '09:00 - Studio 2'],
@@ -117,7 +128,7 @@ describe('title and body', () => {
     ['a numeric agenda', { nome_agenda: 3 }, 'Rossi', '09:00 - 3'],
   ])('with %s', async (_caso, campi, title, body) => {
     const { deps, promemoria } = telefono(adesso);
-    await programmaNotifiche([{ ...domani, ...campi }], deps);
+    await pianifica([{ ...domani, ...campi }], deps);
     expect(promemoria).toEqual([expect.objectContaining({ title, body })]);
   });
 });
@@ -125,33 +136,23 @@ describe('title and body', () => {
 describe('records that cannot give a reminder', () => {
   it('two records with one id are both scheduled, the later last', async () => {
     const { deps, promemoria } = telefono(adesso);
-    await programmaNotifiche([domani, { ...domani, ora_inizio: 30, rif_cliente: 'Bianchi' }], deps);
+    await pianifica([domani, { ...domani, ora_inizio: 30, rif_cliente: 'Bianchi' }], deps);
     expect(promemoria.map((p) => [p.id, p.title])).toEqual([
       [7, 'Rossi'],
       [7, 'Bianchi'],
     ]);
   });
 
-  it('a past record is passed over before its id, customer and agenda are read', async () => {
-    const letti: PropertyKey[] = [];
-    const passato = new Proxy(
-      { ...domani, data_appuntamento: '2026-05-01', id_appuntamento: 'non un numero', rif_cliente: 5 },
-      {
-        get(target, key, receiver) {
-          letti.push(key);
-          return Reflect.get(target, key, receiver) as unknown;
-        },
-      },
-    );
+  it('a past record is passed over before its id and customer count', async () => {
+    const passato = { ...domani, data_appuntamento: '2026-05-01', id_appuntamento: 'non un numero', rif_cliente: 5 };
     const { deps, promemoria } = telefono(adesso);
-    const esito = await programmaNotifiche([passato, domani], deps);
-    expect(letti.filter((k) => typeof k === 'string').sort()).toEqual(['data_appuntamento', 'ora_inizio']);
+    const esito = await pianifica([passato, domani], deps);
     expect(promemoria.map((p) => p.id)).toEqual([7]);
     expect(esito).toEqual({ programmati: 1, passati: 1, malformati: 0, rifiutati: 0 });
   });
 
   it('a malformed future record does not stop the records after it', async () => {
-    const malformati: Appuntamento[] = [
+    const malformati: RecordServer[] = [
       { ...domani, id_appuntamento: 'x' },
       { ...domani, id_appuntamento: 2 ** 31 },
       { ...domani, id_appuntamento: -(2 ** 31) - 1 },
@@ -166,7 +167,7 @@ describe('records that cannot give a reminder', () => {
     const primo = { ...domani, id_appuntamento: 2 ** 31 - 1 };
     const ultimo = { ...domani, id_appuntamento: -(2 ** 31) };
     const { deps, promemoria } = telefono(adesso);
-    const esito = await programmaNotifiche([primo, ...malformati, ultimo], deps);
+    const esito = await pianifica([primo, ...malformati, ultimo], deps);
     expect(promemoria.map((p) => p.id)).toEqual([2 ** 31 - 1, -(2 ** 31)]);
     expect(esito).toEqual({ programmati: 2, passati: 0, malformati: malformati.length, rifiutati: 0 });
   });
@@ -174,7 +175,7 @@ describe('records that cannot give a reminder', () => {
   it('a reminder that the phone refuses costs the others nothing', async () => {
     const { deps, promemoria } = telefono(adesso, [15], (id) => id === 8);
     const ids = [7, 8, 9].map((id) => ({ ...domani, id_appuntamento: id }));
-    const esito = await programmaNotifiche(ids, deps);
+    const esito = await pianifica(ids, deps);
     expect(promemoria.map((p) => p.id)).toEqual([7, 9]);
     expect(esito).toEqual({ programmati: 2, passati: 0, malformati: 0, rifiutati: 1 });
   });
@@ -189,7 +190,7 @@ describe('a failing service', () => {
     const { deps, chiamate, promemoria } = telefono(adesso);
     const guasto = new Error('guasto');
     const rotto = { ...deps, [servizio]: () => Promise.reject(guasto) };
-    await expect(programmaNotifiche([domani], rotto)).rejects.toBe(guasto);
+    await expect(pianifica([domani], rotto)).rejects.toBe(guasto);
     expect(chiamate).toEqual(prima);
     expect(promemoria).toEqual([]);
   });

@@ -1,9 +1,9 @@
 // Reminder planning: after every successful load, the app's reminders are replaced by one per
 // appointment whose reminder time still lies ahead.
-import { dataLocale, formatOra, orarioDiSlot, testoDi, type Appuntamento } from '../../appuntamento';
+import { dataDelGiorno, formatOra, momentoLocale, orarioDiSlot, TITOLO_PROMEMORIA_PREDEFINITO, type Appuntamento } from '../../appuntamento';
 import { INT32_MAX, INT32_MIN } from '../../services/notification_rules';
 
-export const TITOLO_PREDEFINITO = 'Appuntamento';
+export const TITOLO_PREDEFINITO = TITOLO_PROMEMORIA_PREDEFINITO;
 
 export type ServiziPromemoria = {
   requestPermission(): Promise<unknown>;
@@ -26,19 +26,21 @@ export type EsitoPianificazione = {
 };
 
 /**
- * The moment at which an appointment starts: the slot's time of day on the record's date, as a
- * local time. On a day when the clocks change this is the time that the reminder's text writes.
- * Null when the date or the slot cannot be read.
+ * The moment at which an appointment starts: the slot's time of day added to its date as a local
+ * time, so that on a day when the clocks change it is the time that the reminder's text writes. A
+ * plain date starts at its local midnight; a date-time at its own instant. Null when the date or
+ * the slot cannot be read.
  */
-function inizioAppuntamento(record: Appuntamento): Date | null {
-  const orario = orarioDiSlot(record['ora_inizio']);
-  const data = dataLocale(record['data_appuntamento']);
-  if (orario === null || data === null) return null;
-  // Built field by field: the Date constructor would read years below 100 as 19xx. Noon first, so
-  // that no change of the clocks can move the calendar day while the fields are set.
-  const inizio = new Date(2000, 0, 1, 12);
-  inizio.setFullYear(data.y, data.m - 1, data.d);
-  inizio.setHours(orario.ore, orario.minuti, 0, 0);
+function inizioAppuntamento(a: Appuntamento): Date | null {
+  const orario = orarioDiSlot(a.oraInizio);
+  if (orario === null || a.quando === null) return null;
+  let inizio: Date;
+  if (a.quando.istante === null) {
+    inizio = momentoLocale(dataDelGiorno(a.quando.giorno), orario.ore, orario.minuti);
+  } else {
+    inizio = new Date(a.quando.istante);
+    inizio.setHours(inizio.getHours() + orario.ore, inizio.getMinutes() + orario.minuti);
+  }
   return Number.isNaN(inizio.getTime()) ? null : inizio;
 }
 
@@ -57,8 +59,8 @@ export async function programmaNotifiche(
   await deps.requestPermission();
   await deps.cancelAllNotifications();
 
-  for (const record of appuntamenti) {
-    const inizio = inizioAppuntamento(record);
+  for (const appuntamento of appuntamenti) {
+    const inizio = inizioAppuntamento(appuntamento);
     if (inizio === null) {
       esito.malformati++;
       continue;
@@ -72,19 +74,12 @@ export async function programmaNotifiche(
     }
 
     // Read only for a reminder that will be scheduled.
-    const id = record['id_appuntamento'];
-    const rif = record['rif_cliente'];
-    if (typeof id !== 'number' || !Number.isInteger(id) || id < INT32_MIN || id > INT32_MAX) {
+    const { id, titoloPromemoria: titolo } = appuntamento;
+    if (id === null || id < INT32_MIN || id > INT32_MAX || titolo === null) {
       esito.malformati++;
       continue;
     }
-    if (rif !== undefined && rif !== null && typeof rif !== 'string') {
-      esito.malformati++;
-      continue;
-    }
-    const titolo = rif ?? TITOLO_PREDEFINITO;
-    const agenda = record['nome_agenda'];
-    const corpo = `${formatOra(record['ora_inizio'])} - ${testoDi(agenda)}`;
+    const corpo = `${formatOra(appuntamento.oraInizio)} - ${appuntamento.agenda ?? ''}`;
 
     try {
       await deps.scheduleNotification(id, titolo, corpo, new Date(momento));

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import {
   Animated,
   Easing,
@@ -13,9 +13,9 @@ import {
 } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Card, Text } from 'react-native-paper';
-import type { Appuntamento } from '../../appuntamento';
+import type { Appuntamento, Giorno } from '../../appuntamento';
 import { GRIGIO } from '../../theme';
-import type { Riga } from './lista';
+import { rigaDi, type Riga } from './lista';
 import { PallinoStato } from './pallino_stato';
 import { offsetDurante, offsetFinale, prendeTrascinamento } from './scorrimento';
 
@@ -23,11 +23,10 @@ export const ROSSO_STATO = '#F44336';
 const ESTENSIONE = 0.25;
 
 export type RigaProps = {
-  riga: Riga;
-  /** The row's key in the list, which also names it for tests. */
-  chiave: string;
-  record: Appuntamento;
-  onApri: (record: Appuntamento) => void;
+  appuntamento: Appuntamento;
+  /** Today's day number, against which the row shows its status. */
+  oggi: Giorno;
+  onApri: (appuntamento: Appuntamento) => void;
   onNascondi: (id: number) => void;
   /** The list keeps the open rows so that a scroll can close them. */
   aperte: RefObject<Set<RigaAperta>>;
@@ -77,10 +76,13 @@ function Contenuto({ riga, chiave, onPress, onPressIn }: { riga: Riga; chiave: s
   );
 }
 
-export const RigaAppuntamento = memo(function RigaAppuntamento({ riga, chiave, record, onApri, onNascondi, aperte }: RigaProps) {
-  const apri = useCallback(() => onApri(record), [onApri, record]);
-  if (!riga.nascondibile || riga.id === null) return <Contenuto riga={riga} chiave={chiave} onPress={apri} />;
-  return <RigaScorrevole riga={riga} chiave={chiave} id={riga.id} apri={apri} onNascondi={onNascondi} aperte={aperte} />;
+export const RigaAppuntamento = memo(function RigaAppuntamento({ appuntamento, oggi, onApri, onNascondi, aperte }: RigaProps) {
+  const riga = useMemo(() => rigaDi(appuntamento, oggi), [appuntamento, oggi]);
+  // The row's key in the list also names it for tests.
+  const chiave = appuntamento.chiave;
+  const apri = useCallback(() => onApri(appuntamento), [onApri, appuntamento]);
+  if (!riga.nascondibile || appuntamento.id === null) return <Contenuto riga={riga} chiave={chiave} onPress={apri} />;
+  return <RigaScorrevole riga={riga} chiave={chiave} id={appuntamento.id} apri={apri} onNascondi={onNascondi} aperte={aperte} />;
 });
 
 /** What the list needs of an open row: a scroll closes it. */
