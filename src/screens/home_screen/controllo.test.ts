@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import * as config from '../../config';
+import { leggiAppuntamento } from '../../appuntamento';
 import { NotificationService } from '../../services/notification_service';
 import { StorageService } from '../../services/storage_service';
 import { startDemoServer, type DemoServer } from '../../../server/demo_server';
@@ -108,7 +109,7 @@ describe('a check', () => {
     server.rimuoviAppuntamento('demo', Number(cancelled));
     const esito = await check();
 
-    expect(esito).toMatchObject({ esito: 'pianificato', appuntamenti: expect.arrayContaining([booked()]) });
+    expect(esito).toMatchObject({ esito: 'pianificato', appuntamenti: expect.arrayContaining([leggiAppuntamento(booked(), '990001')]) });
     expect(phone.scheduled.get('990001')).toEqual({ title: 'Nuova prenotazione', body: '09:00 - Urgenze', date: tomorrow().at(8, 45) });
     expect(phone.scheduled.has(cancelled)).toBe(false);
     expect(polls).toHaveLength(2);
