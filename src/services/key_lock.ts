@@ -1,5 +1,8 @@
 // One promise chain per key: a task starts only after every task queued earlier under the same key has settled,
-// so read-modify-write sequences on that key never interleave. Tasks under different keys run freely.
+// so read-modify-write sequences on that key never interleave. Tasks under different keys run freely. Each task
+// also holds the key's lock across the app's other tabs (a no-op on the phone).
+import { acrossTabs } from './tab_lock';
+
 const tails = new Map<string, Promise<void>>();
 
 /**
@@ -8,7 +11,7 @@ const tails = new Map<string, Promise<void>>();
  */
 export function withKeyLock<T>(key: string, task: () => Promise<T>): Promise<T> {
   const previous = tails.get(key) ?? Promise.resolve();
-  const result = previous.then(task);
+  const result = previous.then(() => acrossTabs(key, task));
   const tail = result.then(
     () => undefined,
     () => undefined,

@@ -102,16 +102,24 @@ function isSealed(value: unknown): value is Sealed {
   );
 }
 
+/**
+ * The text under `key`, or null. An entry that cannot be opened (its key is gone, as when the browser dropped part
+ * of the site's data, or it is not laid out as this store writes) is deleted and reads as absent: it can never be
+ * read again, and keeping it would fail every later read.
+ */
 export async function getItem(key: string): Promise<string | null> {
   const db = await openDb();
   const sealed: unknown = await outcome(db.transaction(SECRETS, 'readonly').objectStore(SECRETS).get(key));
   if (sealed === undefined) return null;
-  if (!isSealed(sealed)) throw new Error(`Protected entry "${key}" has an unknown layout`);
-  const plain = await crypto.subtle.decrypt(
-    { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(key) },
-    await getKey(),
-    sealed.data,
-  );
+  const aesKey = await getKey();
+  let plain: ArrayBuffer;
+  try {
+    if (!isSealed(sealed)) throw new Error(`Protected entry "${key}" has an unknown layout`);
+    plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(key) }, aesKey, sealed.data);
+  } catch {
+    await removeItem(key);
+    return null;
+  }
   return new TextDecoder().decode(plain);
 }
 

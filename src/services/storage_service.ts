@@ -4,6 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { withKeyLock } from './key_lock';
 import * as SecretStore from './secret_store';
+import * as SharedPrefs from './shared_prefs';
 import {
   cancellaUltimoElenco,
   cancellaUltimoElencoDi,
@@ -162,7 +163,7 @@ async function accountEntriesToChange(): Promise<unknown[]> {
 }
 
 async function readActive(): Promise<string | undefined> {
-  return (await AsyncStorage.getItem(KEY_ACTIVE)) ?? undefined;
+  return (await SharedPrefs.getItem(KEY_ACTIVE)) ?? undefined;
 }
 
 // The steps below run inside the accounts chain and call one another directly, never through the public
@@ -174,31 +175,31 @@ async function readActive(): Promise<string | undefined> {
 // a removed account's credentials are gone before anything else about it changes.
 
 async function readCredentials(): Promise<Credentials> {
-  const user = await AsyncStorage.getItem(KEY_USER);
+  const user = await SharedPrefs.getItem(KEY_USER);
   const password = await readSecret(KEY_PASSWORD);
   return { user: user ?? undefined, password: password ?? undefined };
 }
 
 async function writeCredentials(user: string, password: string): Promise<void> {
   await removeSecret(KEY_PASSWORD);
-  await AsyncStorage.setItem(KEY_USER, user);
+  await SharedPrefs.setItem(KEY_USER, user);
   await writeSecret(KEY_PASSWORD, password);
 }
 
 async function clearCredentials(): Promise<void> {
   await removeSecret(KEY_PASSWORD);
-  await AsyncStorage.removeItem(KEY_USER);
+  await SharedPrefs.removeItem(KEY_USER);
 }
 
 async function activate(user: string): Promise<void> {
   const account = decodeAccounts(await readAccountEntries()).find((a) => a.user === user);
   if (account === undefined || account.user === '') {
-    await AsyncStorage.setItem(KEY_ACTIVE, user);
+    await SharedPrefs.setItem(KEY_ACTIVE, user);
     return;
   }
   // Signed out from the first write until the last, so an end in between shows the sign-in screen.
   await removeSecret(KEY_PASSWORD);
-  await AsyncStorage.setItem(KEY_ACTIVE, user);
+  await SharedPrefs.setItem(KEY_ACTIVE, user);
   await writeCredentials(account.user, account.password);
 }
 
@@ -251,7 +252,7 @@ export class StorageService {
   static getHiddenAppointments(): Promise<number[]> {
     return withKeyLock(LOCK_HIDDEN, async () => {
       const ids: number[] = [];
-      for (const entry of parseList(await AsyncStorage.getItem(KEY_HIDDEN))) {
+      for (const entry of parseList(await SharedPrefs.getItem(KEY_HIDDEN))) {
         const id = typeof entry === 'string' ? parseDecimal(entry) : undefined;
         if (id !== undefined) ids.push(id);
       }
@@ -264,10 +265,10 @@ export class StorageService {
     requireInteger(id, 'Appointment id');
     const text = String(id);
     return withKeyLock(LOCK_HIDDEN, async () => {
-      const entries = listToChange(KEY_HIDDEN, await AsyncStorage.getItem(KEY_HIDDEN));
+      const entries = listToChange(KEY_HIDDEN, await SharedPrefs.getItem(KEY_HIDDEN));
       if (entries.includes(text)) return;
       entries.push(text);
-      await AsyncStorage.setItem(KEY_HIDDEN, JSON.stringify(entries));
+      await SharedPrefs.setItem(KEY_HIDDEN, JSON.stringify(entries));
     });
   }
 
@@ -276,10 +277,10 @@ export class StorageService {
     requireInteger(id, 'Appointment id');
     const text = String(id);
     return withKeyLock(LOCK_HIDDEN, async () => {
-      const entries = parseList(await AsyncStorage.getItem(KEY_HIDDEN));
+      const entries = parseList(await SharedPrefs.getItem(KEY_HIDDEN));
       const kept = entries.filter((entry) => entry !== text);
       if (kept.length === entries.length) return;
-      await AsyncStorage.setItem(KEY_HIDDEN, JSON.stringify(kept));
+      await SharedPrefs.setItem(KEY_HIDDEN, JSON.stringify(kept));
     });
   }
 
@@ -320,8 +321,8 @@ export class StorageService {
       const active = (await readActive()) === user;
       // Credentials of the removed user go first, also when another name is marked active: nobody may stay
       // signed in as an account that is no longer stored.
-      if (active || (await AsyncStorage.getItem(KEY_USER)) === user) await clearCredentials();
-      if (active) await AsyncStorage.removeItem(KEY_ACTIVE);
+      if (active || (await SharedPrefs.getItem(KEY_USER)) === user) await clearCredentials();
+      if (active) await SharedPrefs.removeItem(KEY_ACTIVE);
       await writeSecret(KEY_ACCOUNTS, JSON.stringify(entries));
       const next = decodeAccounts(entries)[0];
       if (active && next !== undefined) await activate(next.user);
