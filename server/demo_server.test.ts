@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -304,17 +305,66 @@ describe('HTTP around the endpoints', () => {
     expect(res.headers.get('allow')).toBe(allow);
   });
 
-  it('answers a CORS preflight and lets any origin read the answers', async () => {
-    const preflight = await fetch(`${server.url}${POLLING_PATH}`, {
+  const preflight = (url: string) =>
+    fetch(`${url}${POLLING_PATH}`, {
       method: 'OPTIONS',
       headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
     });
-    expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
-    expect(preflight.headers.get('access-control-allow-methods')).toContain('POST');
-    expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('content-type');
-    const version = await fetch(`${server.url}${VERSION_PATH}`, { headers: { Origin: 'http://localhost:8081' } });
-    expect(version.headers.get('access-control-allow-origin')).toBe('*');
+
+  it('without a web build of its own, answers a CORS preflight and lets any origin read the answers', async () => {
+    // The app then comes from the bundler's server on another origin.
+    const bare = await startDemoServer({ port: 0 });
+    try {
+      const answer = await preflight(bare.url);
+      expect(answer.status).toBe(204);
+      expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+      expect(answer.headers.get('access-control-allow-methods')).toContain('POST');
+      expect(answer.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('content-type');
+      const version = await fetch(`${bare.url}${VERSION_PATH}`, { headers: { Origin: 'http://localhost:8081' } });
+      expect(version.headers.get('access-control-allow-origin')).toBe('*');
+    } finally {
+      await bare.close();
+    }
+  });
+
+  it('serving the web build itself, grants no other origin anything', async () => {
+    const answers = [
+      await preflight(server.url),
+      await fetch(`${server.url}${VERSION_PATH}`, { headers: { Origin: 'http://evil.example' } }),
+      await fetch(`${server.url}${POLLING_PATH}`, { method: 'POST', headers: { Origin: 'http://evil.example', 'Content-Type': 'application/json' }, body: '{}' }),
+    ];
+    for (const answer of answers) {
+      expect([...answer.headers.keys()].filter((name) => name.startsWith('access-control-'))).toEqual([]);
+    }
+  });
+
+  describe('a client that trickles its request in', () => {
+    /** Opens a connection, sends `first`, then one byte a few times a second; resolves when the server hangs up. */
+    function trickle(port: number, first: string): Promise<'closed'> {
+      return new Promise((resolve) => {
+        const socket = net.connect(port, '127.0.0.1', () => socket.write(first));
+        const drip = setInterval(() => socket.write('x'), 200);
+        socket.on('data', () => undefined);
+        socket.on('close', () => {
+          clearInterval(drip);
+          resolve('closed');
+        });
+        socket.on('error', () => undefined);
+      });
+    }
+
+    let slow: DemoServer;
+    beforeAll(async () => {
+      slow = await startDemoServer({ port: 0, requestTimeoutMs: 1_000 });
+    });
+    afterAll(() => slow.close());
+
+    it.each([
+      ['headers', 'POST /ep/srv/v2/app-polling HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: '],
+      ['body', 'POST /ep/srv/v2/app-polling HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{'],
+    ])('is cut off at the limit while it sends the %s', async (_part, first) => {
+      await expect(trickle(slow.port, first)).resolves.toBe('closed');
+    }, 15_000);
   });
 });
 

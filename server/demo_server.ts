@@ -30,6 +30,8 @@ export interface DemoServerOptions {
   now?: () => Date;
   /** Receives one line per answered request: method, path and status, nothing else. */
   log?: (line: string) => void;
+  /** How long a client may take to send a request's headers and body before the connection is closed. Default 10 s. */
+  requestTimeoutMs?: number;
 }
 
 /** A raw polling answer that replaces every real one while it is set. */
@@ -82,6 +84,12 @@ function applicaModifiche(records: Appuntamento[], modifiche: readonly Modifica[
 
 const MAX_REQUEST_BYTES = 64 * 1024;
 
+/** A client that trickles its request in holds a connection no longer than this. */
+const REQUEST_TIMEOUT_MS = 10_000;
+
+// Sent only when the server serves no web build: then the app comes from elsewhere (the bundler's own server) and
+// needs them. A server that serves the app itself answers its page from the same origin, and grants other origins
+// nothing.
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
@@ -123,10 +131,12 @@ function signIn(user: string, password: string): string | null {
   return account !== undefined && matches ? account.user : null;
 }
 
-function sendJson(res: http.ServerResponse, status: number, value: unknown): void {
+type Cors = Readonly<Record<string, string>>;
+
+function sendJson(res: http.ServerResponse, cors: Cors, status: number, value: unknown): void {
   const body = Buffer.from(JSON.stringify(value), 'utf8');
   res.writeHead(status, {
-    ...CORS_HEADERS,
+    ...cors,
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': body.length,
     'Cache-Control': 'no-store',
@@ -262,6 +272,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   }
   // Resolved once, links included, so that the traversal guard compares like with like.
   const webRoot = options.webRoot === undefined ? undefined : fs.realpathSync(path.resolve(options.webRoot));
+  const cors: Cors = webRoot === undefined ? CORS_HEADERS : {};
   const versionAnswer = {
     stato: 'OK',
     versione: options.versione ?? '1.3.0',
@@ -279,7 +290,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     if (imposta !== null) {
       const bytes = Buffer.from(imposta.body, 'utf8');
       res.writeHead(imposta.status, {
-        ...CORS_HEADERS,
+        ...cors,
         'Content-Type': imposta.contentType ?? 'application/json',
         'Content-Length': bytes.length,
         'Cache-Control': 'no-store',
@@ -289,21 +300,21 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     }
     if (!body.ok) {
       res.setHeader('Connection', 'close');
-      sendJson(res, 413, { stato: 'ERRORE', messaggio: 'Richiesta troppo grande' });
+      sendJson(res, cors, 413, { stato: 'ERRORE', messaggio: 'Richiesta troppo grande' });
       return;
     }
     const request = parsePolling(body.bytes);
     if (typeof request === 'string') {
-      sendJson(res, 400, { stato: 'ERRORE', messaggio: request });
+      sendJson(res, cors, 400, { stato: 'ERRORE', messaggio: request });
       return;
     }
     const user = signIn(request.user, request.password);
     if (user === null) {
-      sendJson(res, 200, { stato: 'ERRORE', messaggio: 'Credenziali non valide' });
+      sendJson(res, cors, 200, { stato: 'ERRORE', messaggio: 'Credenziali non valide' });
       return;
     }
     const generati = demoAppointments(now(), user, { giorniStorico: request.giorniStorico, extra });
-    sendJson(res, 200, { stato: 'OK', appuntamenti: applicaModifiche(generati, modifiche.get(user) ?? []) });
+    sendJson(res, cors, 200, { stato: 'OK', appuntamenti: applicaModifiche(generati, modifiche.get(user) ?? []) });
   }
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
@@ -318,23 +329,24 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       return;
     }
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, CORS_HEADERS);
+      res.writeHead(204, cors);
       res.end();
     } else if (req.method !== endpoint) {
       res.setHeader('Allow', `${endpoint}, OPTIONS`);
-      sendJson(res, 405, { stato: 'ERRORE', messaggio: 'Metodo non consentito' });
+      sendJson(res, cors, 405, { stato: 'ERRORE', messaggio: 'Metodo non consentito' });
     } else if (endpoint === 'POST') {
       await polling(req, res);
     } else {
-      sendJson(res, 200, versionAnswer);
+      sendJson(res, cors, 200, versionAnswer);
     }
   }
 
-  const server = http.createServer((req, res) => {
+  const limit = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  const server = http.createServer({ requestTimeout: limit, headersTimeout: limit, connectionsCheckingInterval: Math.min(1000, limit) }, (req, res) => {
     res.on('finish', () => options.log?.(`${req.method ?? ''} ${(req.url ?? '').split('?')[0] ?? ''} ${res.statusCode}`));
     handle(req, res).catch(() => {
       if (!res.headersSent) {
-        sendJson(res, 500, { stato: 'ERRORE', messaggio: 'Errore interno del server' });
+        sendJson(res, cors, 500, { stato: 'ERRORE', messaggio: 'Errore interno del server' });
       } else {
         res.destroy();
       }
