@@ -298,6 +298,39 @@ function checkBackgroundTaskInBundle(outputDir) {
   report(found, `background check: the bundle defines the task "${BACKGROUND_TASK_NAME}"`);
 }
 
+// Backups: nothing of the app (preferences, the notification library's saved reminders, the keystore's entries)
+// may leave the phone in a cloud backup or a device transfer.
+const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
+
+async function checkBackup(project) {
+  const { AndroidConfig, XML } = createRequire(join(ROOT, 'package.json'))('expo/config-plugins');
+  const main = join(project, 'android/app/src/main');
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(join(main, 'AndroidManifest.xml'));
+  const app = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$;
+  report(app['android:allowBackup'] === 'false', 'manifest turns backups off', `allowBackup=${app['android:allowBackup']}`);
+  /** Every domain excluded as a whole under each section, nothing included. */
+  const excludesAll = async (attribute, root, sections) => {
+    const ref = /^@xml\/(\w+)$/.exec(app[attribute] ?? '')?.[1];
+    const file = ref && join(main, 'res/xml', `${ref}.xml`);
+    if (!file || !existsSync(file)) return `${attribute}=${app[attribute]} names no rules file`;
+    const xml = await XML.readXMLAsync({ path: file });
+    const bodies = sections.length ? sections.map((s) => xml[root]?.[s]?.[0]) : [xml[root]];
+    for (const [i, body] of bodies.entries()) {
+      const where = sections[i] ?? root;
+      if (!body) return `${ref}.xml has no <${where}>`;
+      if ((body.include ?? []).length) return `${ref}.xml includes something under <${where}>`;
+      const excluded = (body.exclude ?? []).filter((e) => e.$?.path === '.').map((e) => e.$?.domain);
+      const missing = BACKUP_DOMAINS.filter((d) => !excluded.includes(d));
+      if (missing.length) return `${ref}.xml leaves ${missing.join(', ')} in <${where}>`;
+    }
+    return '';
+  };
+  const extraction = await excludesAll('android:dataExtractionRules', 'data-extraction-rules', ['cloud-backup', 'device-transfer']);
+  report(extraction === '', 'extraction rules (Android 12+) keep everything out of cloud backup and device transfer', extraction);
+  const full = await excludesAll('android:fullBackupContent', 'full-backup-content', []);
+  report(full === '', 'full-backup rules (Android 11 and older) keep everything out', full);
+}
+
 const started = performance.now();
 checkNativeModules(ROOT, report, skip);
 checkEas();
@@ -312,6 +345,7 @@ try {
     since = performance.now();
     await checkManifest(project);
     await checkBackgroundTask(project);
+    await checkBackup(project);
     process.stdout.write(`     manifest checks took ${seconds(since)}\n`);
   } else {
     process.stdout.write(`${tail(prebuild.output)}\n`);
