@@ -3,7 +3,7 @@
  * @jest-environment-options {"timeZone": "Europe/Rome"}
  */
 import { leggiAppuntamenti, type RecordServer } from '../../appuntamento';
-import { programmaNotifiche, type ServiziPromemoria } from './planning';
+import { MAX_PROMEMORIA, programmaNotifiche, type ServiziPromemoria } from './planning';
 
 /** Plans the records of an answer, read as a load reads them. */
 const pianifica = (records: readonly RecordServer[], deps: ServiziPromemoria) => programmaNotifiche(leggiAppuntamenti(records), deps);
@@ -48,22 +48,23 @@ const domani: RecordServer = {
 const adesso = locale(2026, 5, 10, 8);
 
 describe('a run', () => {
-  it('asks, withdraws, then schedules record by record', async () => {
+  it('asks, withdraws, reads the lead time per record, then schedules record by record', async () => {
     const { deps, chiamate, promemoria } = telefono(adesso);
     const esito = await pianifica([domani, { ...domani, id_appuntamento: 8, ora_inizio: 20 }], deps);
+    // Every reminder time is known before the first is scheduled: the cap keeps the nearest.
     expect(chiamate).toEqual([
       'requestPermission',
       'cancelAllNotifications',
       'getMinutiPreavviso',
-      'scheduleNotification 7',
       'getMinutiPreavviso',
+      'scheduleNotification 7',
       'scheduleNotification 8',
     ]);
     expect(promemoria).toEqual([
       { id: 7, title: 'Rossi', body: '09:00 - Studio 2', time: locale(2026, 5, 11, 8, 45).toISOString() },
       { id: 8, title: 'Rossi', body: '09:30 - Studio 2', time: locale(2026, 5, 11, 9, 15).toISOString() },
     ]);
-    expect(esito).toEqual({ programmati: 2, passati: 0, malformati: 0, rifiutati: 0 });
+    expect(esito).toEqual({ programmati: 2, passati: 0, malformati: 0, rifiutati: 0, rinviati: 0 });
   });
 
   it('with no records only asks and withdraws', async () => {
@@ -148,7 +149,7 @@ describe('records that cannot give a reminder', () => {
     const { deps, promemoria } = telefono(adesso);
     const esito = await pianifica([passato, domani], deps);
     expect(promemoria.map((p) => p.id)).toEqual([7]);
-    expect(esito).toEqual({ programmati: 1, passati: 1, malformati: 0, rifiutati: 0 });
+    expect(esito).toEqual({ programmati: 1, passati: 1, malformati: 0, rifiutati: 0, rinviati: 0 });
   });
 
   it('a malformed future record does not stop the records after it', async () => {
@@ -169,7 +170,7 @@ describe('records that cannot give a reminder', () => {
     const { deps, promemoria } = telefono(adesso);
     const esito = await pianifica([primo, ...malformati, ultimo], deps);
     expect(promemoria.map((p) => p.id)).toEqual([2 ** 31 - 1, -(2 ** 31)]);
-    expect(esito).toEqual({ programmati: 2, passati: 0, malformati: malformati.length, rifiutati: 0 });
+    expect(esito).toEqual({ programmati: 2, passati: 0, malformati: malformati.length, rifiutati: 0, rinviati: 0 });
   });
 
   it('a reminder that the phone refuses costs the others nothing', async () => {
@@ -177,7 +178,7 @@ describe('records that cannot give a reminder', () => {
     const ids = [7, 8, 9].map((id) => ({ ...domani, id_appuntamento: id }));
     const esito = await pianifica(ids, deps);
     expect(promemoria.map((p) => p.id)).toEqual([7, 9]);
-    expect(esito).toEqual({ programmati: 2, passati: 0, malformati: 0, rifiutati: 1 });
+    expect(esito).toEqual({ programmati: 2, passati: 0, malformati: 0, rifiutati: 1, rinviati: 0 });
   });
 });
 
@@ -193,5 +194,34 @@ describe('a failing service', () => {
     await expect(pianifica([domani], rotto)).rejects.toBe(guasto);
     expect(chiamate).toEqual(prima);
     expect(promemoria).toEqual([]);
+  });
+});
+
+describe('more reminders than the phone holds', () => {
+  // Ids from 1000 on; a record's reminder lies `ore` hours after the present moment.
+  const tra = (id: number, ore: number): RecordServer => {
+    const inizio = new Date(adesso.getTime() + ore * 3_600_000 + 15 * 60_000);
+    const giorno = `${inizio.getFullYear()}-${String(inizio.getMonth() + 1).padStart(2, '0')}-${String(inizio.getDate()).padStart(2, '0')}`;
+    return { ...domani, id_appuntamento: id, data_appuntamento: giorno, ora_inizio: inizio.getHours() * 2 + 1 };
+  };
+
+  it(`schedules the ${MAX_PROMEMORIA} nearest, in list order, and says nothing of the rest`, async () => {
+    // The answer lists the furthest first, as a server sorting by agenda might.
+    const records = Array.from({ length: 600 }, (_, i) => tra(1000 + i, 600 - i));
+    const { deps, promemoria } = telefono(adesso);
+    const esito = await pianifica(records, deps);
+    const nearest = records.slice(600 - MAX_PROMEMORIA).map((r) => r['id_appuntamento']);
+    expect(promemoria.map((p) => p.id)).toEqual(nearest);
+    expect(esito).toEqual({ programmati: MAX_PROMEMORIA, passati: 0, malformati: 0, rifiutati: 0, rinviati: 600 - MAX_PROMEMORIA });
+  });
+
+  it('a record repeated under one id takes one place, and its later version is the one kept', async () => {
+    const records = Array.from({ length: MAX_PROMEMORIA }, (_, i) => tra(1000 + i, i + 1));
+    const { deps, promemoria } = telefono(adesso);
+    await pianifica([...records, { ...tra(1000, 1), rif_cliente: 'Bianchi' }, tra(5000, 900)], deps);
+    const last = new Map(promemoria.map((p) => [p.id, p.title]));
+    expect(last.size).toBe(MAX_PROMEMORIA);
+    expect(last.get(1000)).toBe('Bianchi');
+    expect(last.has(5000)).toBe(false);
   });
 });

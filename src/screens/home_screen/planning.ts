@@ -23,7 +23,17 @@ export type EsitoPianificazione = {
   malformati: number;
   /** Reminders that the phone's service refused. */
   rifiutati: number;
+  /** Reminders left for a later load: beyond the cap, the furthest ahead. */
+  rinviati: number;
 };
+
+/**
+ * The most reminders one run schedules. Android holds at most 500 alarms per app and the other libraries take some;
+ * past the cap the nearest reminders count most, and the later ones are planned by the loads to come.
+ */
+export const MAX_PROMEMORIA = 450;
+
+type Promemoria = { id: number; titolo: string; corpo: string; momento: number };
 
 /**
  * The moment at which an appointment starts: the slot's time of day added to its date as a local
@@ -49,16 +59,19 @@ function inizioAppuntamento(a: Appuntamento): Date | null {
  * in order, at its start less the lead time. A record that cannot give a reminder, or whose
  * reminder the phone refuses, is passed over: one bad record must not cost the others their
  * reminders. A failure of the permission request, of the withdrawal or of the lead-time read ends
- * the run.
+ * the run. Of more than `MAX_PROMEMORIA` reminders only the nearest are scheduled, still in list
+ * order; the user is told nothing.
  */
 export async function programmaNotifiche(
   appuntamenti: readonly Appuntamento[],
   deps: ServiziPromemoria,
 ): Promise<EsitoPianificazione> {
-  const esito: EsitoPianificazione = { programmati: 0, passati: 0, malformati: 0, rifiutati: 0 };
+  const esito: EsitoPianificazione = { programmati: 0, passati: 0, malformati: 0, rifiutati: 0, rinviati: 0 };
   await deps.requestPermission();
   await deps.cancelAllNotifications();
 
+  // Worked out in full before the first one is scheduled, so that the cap keeps the nearest.
+  const promemoria: Promemoria[] = [];
   for (const appuntamento of appuntamenti) {
     const inizio = inizioAppuntamento(appuntamento);
     if (inizio === null) {
@@ -80,7 +93,17 @@ export async function programmaNotifiche(
       continue;
     }
     const corpo = `${formatOra(appuntamento.oraInizio)} - ${appuntamento.agenda ?? ''}`;
+    promemoria.push({ id, titolo, corpo, momento });
+  }
 
+  // One alarm per id, the one scheduled last (a later record with the same id replaces the earlier one's
+  // reminder). The nearest alarms first; equal times keep the list order, the sort being stable.
+  const allarmi = new Map(promemoria.map((p) => [p.id, p]));
+  const vicini = [...allarmi.values()].sort((x, y) => x.momento - y.momento).slice(0, MAX_PROMEMORIA);
+  const idScelti = new Set(vicini.map((p) => p.id));
+  esito.rinviati = allarmi.size - idScelti.size;
+
+  for (const { id, titolo, corpo, momento } of promemoria.filter((p) => idScelti.has(p.id))) {
     try {
       await deps.scheduleNotification(id, titolo, corpo, new Date(momento));
     } catch {
