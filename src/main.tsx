@@ -1,15 +1,15 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { registerRootComponent } from 'expo';
 import * as NativeSplash from 'expo-splash-screen';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { APP_TITLE } from './config';
 // Defines the background check's task: a run that the system starts finds it defined.
 import './controllo_background';
-import { replaceWith, type RootStackParamList, type ScreenProps } from './navigation';
+import { replaceWith, type RootStackParamList, type RouteName, type ScreenProps } from './navigation';
 import { NotificationService } from './services/notification_service';
 import { StorageService } from './services/storage_service';
 import { tema, temaNavigazione } from './theme';
@@ -17,10 +17,37 @@ import { DetailScreen } from './screens/detail_screen';
 import { HomeScreen } from './screens/home_screen/home_screen';
 import { LoginScreen } from './screens/login_screen';
 import { SettingsScreen } from './screens/settings_screen';
+import { IconaDecorativa } from './screens/icona';
 import { MessaggiProvider } from './screens/messaggi';
 import { useMostrato } from './screens/mostrato';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Each screen's address in the browser. */
+const INDIRIZZI: Record<RouteName, string> = {
+  Splash: '',
+  Login: 'accesso',
+  Home: 'appuntamenti',
+  Settings: 'impostazioni',
+  Detail: 'dettaglio',
+};
+
+/**
+ * The browser's address follows the screens, and its Back and Forward move between them as the
+ * in-app back does (the history keeps each step's screens). An address typed or reloaded always
+ * starts at the splash screen, which decides from the stored credentials alone: a detail or the
+ * settings cannot stand without the home screen beneath them, and the record a detail shows
+ * lives only in the list.
+ */
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  getStateFromPath: () => ({ routes: [{ name: 'Splash' }] }),
+  getPathFromState: (state) => {
+    let route = state.routes[state.index ?? state.routes.length - 1];
+    while (route?.state !== undefined) route = route.state.routes[route.state.index ?? route.state.routes.length - 1];
+    return `/${route !== undefined ? INDIRIZZI[route.name as RouteName] : ''}`;
+  },
+};
 
 /** Decides, from the stored credentials alone, where a user lands. */
 export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
@@ -52,14 +79,17 @@ const hideLaunchScreen = () => {
   NativeSplash.hideAsync().catch(() => undefined);
 };
 
+const IMPOSTAZIONI_TOOLKIT = { icon: IconaDecorativa };
+
 export function CorvelloApp() {
   return (
-    <View style={styles.fill} onLayout={hideLaunchScreen} testID="app">
+    // One landmark holds the whole app, the layers of menus and dialogs included.
+    <View style={styles.fill} onLayout={hideLaunchScreen} testID="app" role="main">
       {/* The phone's insets as known at launch, so the first frame is already laid out around its bars. */}
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <PaperProvider theme={tema}>
+        <PaperProvider theme={tema} settings={IMPOSTAZIONI_TOOLKIT}>
           <MessaggiProvider>
-            <NavigationContainer theme={temaNavigazione} documentTitle={{ formatter: () => APP_TITLE }}>
+            <NavigationContainer linking={Platform.OS === 'web' ? linking : undefined} theme={temaNavigazione} documentTitle={{ formatter: () => APP_TITLE }}>
               <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="Splash" component={SplashScreen} />
                 <Stack.Screen name="Login" component={LoginScreen} />

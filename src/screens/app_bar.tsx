@@ -1,35 +1,104 @@
-import { useContext, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { useContext, useRef, useState, type RefObject } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
 import { Appbar } from 'react-native-paper';
 import { BIANCO, ROSSO } from '../theme';
+import { MenuComparsa, useMenuAperto } from './menu_comparsa';
+
+/** An icon action of the title bar; `onPress` is given the control it was started from, for a menu to hang from. */
+export type AzioneBarra = {
+  chiave: string;
+  icona: string;
+  etichetta: string;
+  onPress: (ancora: RefObject<View | null>) => void;
+};
+
+// The toolkit's sizes: an icon action and the back arrow take 48, the bar keeps 4 at each edge
+// and the title 12 before it.
+const LARGHEZZA_AZIONE = 48;
+const BORDI = 8 + 12;
+
+/** How many actions stand in the bar; the rest go into the overflow menu, which itself takes one place. */
+export function azioniInVista(larghezzaBarra: number, larghezzaTitolo: number, conIndietro: boolean, azioni: number): number {
+  const libero = larghezzaBarra - BORDI - larghezzaTitolo - (conIndietro ? LARGHEZZA_AZIONE : 0);
+  const entrano = Math.floor(libero / LARGHEZZA_AZIONE);
+  if (entrano >= azioni) return azioni;
+  return Math.max(0, entrano - 1);
+}
+
+function AzioneInVista({ azione }: { azione: AzioneBarra }) {
+  const ref = useRef<View>(null);
+  return (
+    <View ref={ref} collapsable={false}>
+      <Appbar.Action icon={azione.icona} color={BIANCO} onPress={() => azione.onPress(ref)} accessibilityLabel={azione.etichetta} />
+    </View>
+  );
+}
+
+function AltreAzioni({ azioni }: { azioni: readonly AzioneBarra[] }) {
+  const ref = useRef<View>(null);
+  const { aperto, apri, chiudi } = useMenuAperto();
+  return (
+    <View ref={ref} collapsable={false}>
+      <Appbar.Action icon="dots-vertical" color={BIANCO} onPress={apri} accessibilityLabel="Altre azioni" />
+      <MenuComparsa
+        aperto={aperto}
+        onChiudi={chiudi}
+        ancora={ref}
+        etichetta="Altre azioni"
+        voci={azioni.map((a) => ({ chiave: a.chiave, label: a.etichetta, icona: a.icona }))}
+        onScelta={(chiave) => azioni.find((a) => a.chiave === chiave)?.onPress(ref)}
+      />
+    </View>
+  );
+}
 
 /**
  * The red title bar of every screen. The back arrow stands whenever a screen lies beneath to go
  * back to (`onBack` replaces the plain step back): the browser has no back action of its own.
- * A bar crowded with actions takes a smaller title so that a narrow phone still shows it whole.
+ * The title is never cut: actions that do not fit beside it move, with their labels, into an
+ * overflow menu at the bar's end.
  */
 export function BarraTitolo({
   titolo,
   onBack,
-  affollata = false,
-  children,
+  azioni = [],
 }: {
   titolo: string;
   onBack?: () => void;
-  affollata?: boolean;
-  children?: ReactNode;
+  azioni?: readonly AzioneBarra[];
 }) {
   // The context rather than useNavigation: a bar drawn outside a navigator has no implied arrow.
   const navigation = useContext(NavigationContext);
   const indietro = onBack ?? (navigation?.canGoBack() === true ? () => navigation.goBack() : undefined);
+  const [larghezzaBarra, setLarghezzaBarra] = useState(0);
+  const [larghezzaTitolo, setLarghezzaTitolo] = useState(0);
+  const misurato = larghezzaBarra > 0 && larghezzaTitolo > 0;
+  const quante = misurato ? azioniInVista(larghezzaBarra, larghezzaTitolo, indietro !== undefined, azioni.length) : azioni.length;
+  const inVista = azioni.slice(0, quante);
+  const altre = azioni.slice(quante);
   return (
-    <Appbar.Header style={styles.bar}>
-      {indietro ? <Appbar.BackAction color={BIANCO} onPress={indietro} accessibilityLabel="Indietro" /> : null}
-      <Appbar.Content title={titolo} color={BIANCO} titleStyle={affollata ? styles.titoloPiccolo : undefined} />
-      {children}
+    <Appbar.Header style={styles.bar} onLayout={(e) => setLarghezzaBarra(e.nativeEvent.layout.width)}>
+      {/* The arrow drawn through the app's icons, which screen readers skip: the button carries the label. */}
+      {indietro ? <Appbar.Action icon="arrow-left" color={BIANCO} onPress={indietro} accessibilityLabel="Indietro" /> : null}
+      {/* The title keeps its whole width (measured here); the actions take what is left. */}
+      <Appbar.Content
+        title={titolo}
+        color={BIANCO}
+        style={styles.titolo}
+        onLayout={(e) => setLarghezzaTitolo(Math.ceil(e.nativeEvent.layout.width))}
+      />
+      <View style={styles.fill} />
+      {inVista.map((a) => (
+        <AzioneInVista key={a.chiave} azione={a} />
+      ))}
+      {altre.length > 0 ? <AltreAzioni azioni={altre} /> : null}
     </Appbar.Header>
   );
 }
 
-const styles = StyleSheet.create({ bar: { backgroundColor: ROSSO }, titoloPiccolo: { fontSize: 19 } });
+const styles = StyleSheet.create({
+  bar: { backgroundColor: ROSSO },
+  titolo: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
+  fill: { flex: 1 },
+});

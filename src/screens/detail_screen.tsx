@@ -1,19 +1,21 @@
 import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useIsFocused } from '@react-navigation/native';
 import { Text } from 'react-native-paper';
 import { accessColorToRgb, formatData, formatOra, type Appuntamento } from '../appuntamento';
 import type { ScreenProps } from '../navigation';
 import { GRIGIO } from '../theme';
 import { BarraTitolo } from './app_bar';
 import { usePiedeSicuro } from './piede_sicuro';
+import { useTastoEscape } from './tasto_escape';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export function _buildRow(icon: IconName, label: string, value: string) {
   return (
     <View style={styles.row} key={label}>
-      <MaterialIcons name={icon} size={24} color={GRIGIO} style={styles.rowIcon} />
+      <MaterialCommunityIcons name={icon} size={24} color={GRIGIO} style={styles.rowIcon} aria-hidden />
       <View style={styles.rowText}>
         <Text style={styles.label}>{label}</Text>
         <Text style={styles.value}>{value}</Text>
@@ -23,6 +25,7 @@ export function _buildRow(icon: IconName, label: string, value: string) {
 }
 
 export function DetailScreen({ navigation, route }: ScreenProps<'Detail'>) {
+  useTastoEscape(useIsFocused(), () => navigation.goBack());
   return <Dettaglio appuntamento={route.params.appuntamento} onBack={() => navigation.goBack()} />;
 }
 
@@ -42,8 +45,8 @@ export function Dettaglio({ appuntamento: a, onBack }: { appuntamento: Appuntame
         <View style={styles.column}>
           <Text style={styles.title}>{titolo}</Text>
           {_buildRow('calendar-today', 'Data', formatData(a.data))}
-          {_buildRow('access-time', 'Orario', `${formatOra(a.oraInizio)} - ${formatOra(a.oraFine)}`)}
-          {cliente !== null ? _buildRow('person', 'Cliente', cliente) : null}
+          {_buildRow('clock-outline', 'Orario', `${formatOra(a.oraInizio)} - ${formatOra(a.oraFine)}`)}
+          {cliente !== null ? _buildRow('account', 'Cliente', cliente) : null}
           {descrizione !== null ? (
             <View style={styles.descrizione}>
               <Text style={styles.heading}>Descrizione</Text>

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 import { APP_TITLE } from '../config';
 import { registraControlloInBackground } from '../controllo_background';
 import { replaceWith, type ScreenProps } from '../navigation';
@@ -80,7 +80,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           label="Utente"
           value={utente}
           onChangeText={setUtente}
-          left={<TextInput.Icon icon="account" />}
+          left={<TextInput.Icon icon="account" tabIndex={-1} accessible={false} aria-hidden />}
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="username"
@@ -94,11 +94,11 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           label="Password"
           value={password}
           onChangeText={setPassword}
-          left={<TextInput.Icon icon="lock" />}
+          left={<TextInput.Icon icon="lock" tabIndex={-1} accessible={false} aria-hidden />}
           secureTextEntry
           autoCapitalize="none"
           autoCorrect={false}
-          autoComplete="password"
+          autoComplete="current-password"
           returnKeyType="go"
           onSubmitEditing={() => void _login()}
           mode="outlined"
@@ -107,20 +107,23 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           accessibilityLabel="Password"
         />
         {errore !== null ? <Text style={styles.errore}>{errore}</Text> : null}
-        <Button
-          mode="contained"
-          buttonColor={ROSSO}
-          textColor={BIANCO}
-          onPress={() => void _login()}
-          disabled={inCorso}
-          loading={inCorso}
-          style={styles.bottone}
-          contentStyle={styles.bottoneContenuto}
-          accessibilityLabel="Accedi"
-          testID="accedi"
-        >
-          {inCorso ? '' : 'Accedi'}
-        </Button>
+        <View testID="accedi-riquadro">
+          <Button
+            mode="contained"
+            buttonColor={ROSSO}
+            textColor={BIANCO}
+            onPress={() => void _login()}
+            disabled={inCorso}
+            style={styles.bottone}
+            contentStyle={styles.bottoneContenuto}
+            accessibilityLabel="Accedi"
+            testID="accedi"
+          >
+            {inCorso ? '' : 'Accedi'}
+          </Button>
+          {/* In the middle of the button: the toolkit's own spinner keeps the room of a label beside it. */}
+          {inCorso ? <ActivityIndicator style={StyleSheet.absoluteFill} color={ROSSO} pointerEvents="none" testID="accedi-attesa" /> : null}
+        </View>
       </ScrollView>
     </View>
   );
@@ -128,7 +131,8 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  column: { paddingHorizontal: 24, paddingBottom: 24, alignItems: 'stretch' },
+  // A readable width on a wide window, centred.
+  column: { paddingHorizontal: 24, paddingBottom: 24, alignItems: 'stretch', width: '100%', maxWidth: 480, alignSelf: 'center' },
   icon: { width: 100, height: 100, alignSelf: 'center' },
   nome: { fontSize: 24, fontWeight: 'bold', textAlign: 'center', marginTop: 16 },
   sottotitolo: { fontSize: 14, color: GRIGIO, textAlign: 'center', marginTop: 4 },

@@ -1,15 +1,17 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ActivityIndicator, Button, Card, Dialog, IconButton, Menu, Portal, Text } from 'react-native-paper';
+import { useIsFocused } from '@react-navigation/native';
+import { ActivityIndicator, Button, Card, Dialog, Icon, IconButton, Portal, Text } from 'react-native-paper';
 import { APP_VERSION } from '../config';
 import { annullaControlloInBackground, registraControlloInBackground } from '../controllo_background';
 import { closeWithResult, openForResult, resetTo, type ScreenProps } from '../navigation';
 import { StorageService, type Account } from '../services/storage_service';
-import { BIANCO, GRIGIO, ROSSO } from '../theme';
+import { BIANCO, GRIGIO, ROSSO, ROSSO_TESTO } from '../theme';
 import { BarraTitolo } from './app_bar';
+import { useDialogo } from './dialogo';
+import { useTastoEscape } from './tasto_escape';
 import { ErroreRiprova, MSG_ARCHIVIO } from './errore_riprova';
-import { useMenuAperto } from './menu_aperto';
+import { MenuComparsa, useMenuAperto } from './menu_comparsa';
 import { useMessaggi } from './messaggi';
 import { usePiedeSicuro } from './piede_sicuro';
 import { useMostrato } from './mostrato';
@@ -36,40 +38,36 @@ function Tendina({
   onScelta: (v: number) => void;
 }) {
   const { aperto: aperta, apri, chiudi } = useMenuAperto();
-  const [larghezza, setLarghezza] = useState<number | undefined>(undefined);
+  const ancora = useRef<View>(null);
+  const idMenu = useId();
+  // Every option keeps the check mark's room, so that the labels stand in one column.
+  const voci = opzioni.map((v) => ({ chiave: String(v), label: testo(v), icona: v === valore ? 'check' : '' }));
   return (
-    <Menu
-      visible={aperta}
-      onDismiss={chiudi}
-      anchorPosition="bottom"
-      style={larghezza !== undefined ? { width: larghezza } : undefined}
-      contentStyle={styles.tendinaMenu}
-      anchor={
-        <Pressable
-          onLayout={(e) => setLarghezza(e.nativeEvent.layout.width)}
-          onPress={apri}
-          style={styles.tendina}
-          accessibilityRole="combobox"
-          accessibilityLabel={etichetta}
-        >
-          <Text style={styles.tendinaTesto}>{testo(valore)}</Text>
-          <MaterialIcons name="arrow-drop-down" size={24} color={GRIGIO} />
-        </Pressable>
-      }
-    >
-      {opzioni.map((v) => (
-        <Menu.Item
-          key={v}
-          title={testo(v)}
-          leadingIcon={v === valore ? 'check' : undefined}
-          style={styles.tendinaVoce}
-          onPress={() => {
-            chiudi();
-            onScelta(v);
-          }}
-        />
-      ))}
-    </Menu>
+    <View ref={ancora} collapsable={false}>
+      <Pressable
+        onPress={apri}
+        style={styles.tendina}
+        accessibilityRole="combobox"
+        aria-expanded={aperta}
+        aria-haspopup="menu"
+        aria-controls={aperta ? idMenu : undefined}
+        accessibilityLabel={etichetta}
+      >
+        <Text style={styles.tendinaTesto}>{testo(valore)}</Text>
+        <Icon source="menu-down" size={24} color={GRIGIO} />
+      </Pressable>
+      <MenuComparsa
+        aperto={aperta}
+        onChiudi={chiudi}
+        ancora={ancora}
+        etichetta={etichetta}
+        voci={voci}
+        onScelta={(chiave) => onScelta(Number(chiave))}
+        allineamento="inizio"
+        larghezzaAncora
+        id={idMenu}
+      />
+    </View>
   );
 }
 
@@ -204,6 +202,8 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'Settings'>) {
   };
 
   const indietro = () => navigation.goBack();
+  useTastoEscape(useIsFocused(), indietro);
+  const stileDialogo = useDialogo(daRimuovere !== null, () => rispondi(false));
 
   if (stato === null) {
     return (
@@ -230,12 +230,9 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'Settings'>) {
           return (
             <Card key={a.user} style={styles.card} onPress={() => void _switchAccount(a.user)} testID={`account-${a.user}`}>
               <View style={styles.cardRow}>
-                <MaterialIcons
-                  name={attivo ? 'radio-button-checked' : 'radio-button-unchecked'}
-                  size={24}
-                  color={attivo ? ROSSO : GRIGIO}
-                  accessibilityLabel={attivo ? 'Account attivo' : undefined}
-                />
+                <View accessibilityLabel={attivo ? 'Account attivo' : undefined} role={attivo ? 'img' : undefined}>
+                  <Icon source={attivo ? 'circle' : 'circle-outline'} size={24} color={attivo ? ROSSO : GRIGIO} />
+                </View>
                 <View style={styles.cardTexts}>
                   <Text style={styles.cardTitle}>{a.label || a.user}</Text>
                   <Text style={styles.grigio}>{a.user}</Text>
@@ -279,14 +276,14 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'Settings'>) {
         <Text style={styles.versione}>{`Versione ${APP_VERSION}`}</Text>
       </ScrollView>
       <Portal>
-        <Dialog visible={daRimuovere !== null} onDismiss={() => rispondi(false)}>
+        <Dialog visible={daRimuovere !== null} onDismiss={() => rispondi(false)} style={stileDialogo}>
           <Dialog.Title>Rimuovi account</Dialog.Title>
           <Dialog.Content>
             <Text>{`Vuoi rimuovere l'account "${daRimuovere?.user ?? ''}"?`}</Text>
           </Dialog.Content>
           <Dialog.Actions>
             <Button onPress={() => rispondi(false)}>Annulla</Button>
-            <Button textColor={ROSSO} onPress={() => rispondi(true)}>
+            <Button textColor={ROSSO_TESTO} onPress={() => rispondi(true)}>
               Rimuovi
             </Button>
           </Dialog.Actions>
@@ -320,8 +317,6 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
   },
   tendinaTesto: { fontSize: 16 },
-  tendinaMenu: { alignSelf: 'stretch' },
-  tendinaVoce: { maxWidth: undefined },
   salva: { marginTop: 24, alignSelf: 'stretch', borderRadius: 8 },
   salvaContenuto: { height: 48 },
   salvaTesto: { fontSize: 18 },

@@ -241,12 +241,14 @@ describe('the agenda menu', () => {
     await closeMenu();
   });
 
-  it('a press in the menu\'s first moments on screen is let go, and the next one opens it', async () => {
+  it('opens on the first press, made as soon as the screen is shown, and again at once after closing', async () => {
     await open(ok([record(1, 0, { nome_agenda: 'A' })]));
     await fireEvent.press(screen.getByLabelText('Filtro agenda'));
     await settle();
-    expect(menuItems()).toEqual([]);
-    await openMenu('Filtro agenda');
+    expect(menuItems().map((i) => i.title)).toEqual(['Tutte le agende', 'A']);
+    await closeMenu();
+    await fireEvent.press(screen.getByLabelText('Filtro agenda'));
+    await settle();
     expect(menuItems().map((i) => i.title)).toEqual(['Tutte le agende', 'A']);
     await closeMenu();
   });

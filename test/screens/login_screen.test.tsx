@@ -142,7 +142,7 @@ describe('while signing in', () => {
     await settle();
     expect(screen.getByTestId('accedi')).toBeDisabled();
     expect(screen.queryByText('Accedi')).toBeNull();
-    expect(within(screen.getByTestId('accedi')).getByRole('progressbar')).toBeTruthy();
+    expect(within(screen.getByTestId('accedi-riquadro')).getByRole('progressbar')).toBeTruthy();
 
     await fireEvent(screen.getByTestId('campo-password'), 'submitEditing');
     await fireEvent.press(screen.getByTestId('accedi'));

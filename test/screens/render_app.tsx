@@ -523,19 +523,6 @@ export function menuItems(): { title: string; checked: boolean }[] {
   });
 }
 
-/**
- * Waits until the menus of the screen just shown can open. The toolkit's menu runs a closing
- * animation when it is made, and one opened before that ends stays closed for good.
- */
-export async function menusReady(): Promise<void> {
-  const wait = mockNavigation.changedAt + 400 - Date.now();
-  if (wait > 0) {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, wait));
-    });
-  }
-}
-
 /** Opens the pop-up menu (or drop-down) whose anchor has this label and picks the item. */
 export async function choose(menu: string, item: string): Promise<void> {
   await openMenu(menu);
@@ -544,19 +531,9 @@ export async function choose(menu: string, item: string): Promise<void> {
 
 /** Opens the pop-up menu (or drop-down) whose anchor has this label, and waits for its items. */
 export async function openMenu(label: string): Promise<void> {
-  await menusReady();
-  // On a loaded machine the screen can mount well after the navigation settled, and a press in the
-  // menu's first moments is let go: press again, as a user would.
-  const start = Date.now();
-  for (;;) {
-    await fireEvent.press(screen.getByLabelText(label));
-    try {
-      await waitUntil(() => screen.queryAllByTestId('menu-item').length > 0, `the menu ${label}`, 700);
-      return;
-    } catch (error) {
-      if (Date.now() - start > 8000) throw error;
-    }
-  }
+  // One press, however soon after the screen appeared: a menu opens on the first tap.
+  await fireEvent.press(screen.getByLabelText(label));
+  await waitUntil(() => screen.queryAllByTestId('menu-item').length > 0, `the menu ${label}`);
 }
 
 /** Picks the item with this label in the open pop-up menu. */
@@ -571,15 +548,11 @@ export async function pickMenuItem(item: string): Promise<void> {
 
 /** Closes the open pop-up menu without a choice, as a tap beside it does. */
 export async function closeMenu(): Promise<void> {
-  // The open menu is modal: the overlay beside it is hidden from accessibility, not from the finger.
-  await fireEvent.press(screen.getByLabelText('Close menu', { includeHiddenElements: true }));
+  await fireEvent.press(screen.getByTestId('menu-sfondo'));
   await menuClosed();
 }
 
-/**
- * Waits until the pop-up menu has gone. A menu opened again while its closing animation runs
- * stays closed for good, as a user tapping that fast would see.
- */
+/** Waits until the pop-up menu has gone. */
 export async function menuClosed(): Promise<void> {
   await waitUntil(() => screen.queryAllByTestId('menu-view', { includeHiddenElements: true }).length === 0, 'the menu to close');
 }

@@ -2,6 +2,7 @@ import { Linking, StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { APP_VERSION } from '../../config';
 import { BIANCO, GRIGIO, ROSSO } from '../../theme';
+import { useDialogo } from '../dialogo';
 import { indirizzoApribile, type Offerta } from './aggiornamento';
 
 /** Hands the download address to the phone's launcher; only web addresses ever leave the app. */
@@ -17,11 +18,12 @@ export async function scarica(url: string): Promise<void> {
 
 export function DialogoAggiornamento({ offerta, onClose }: { offerta: Offerta; onClose: () => void }) {
   const { obbligatorio } = offerta;
+  const stile = useDialogo(true, onClose);
   return (
     <Portal>
       {/* A tap outside closes only an offer that is not mandatory; the back action is not held
-          back by the dialog, mandatory or not: it closes it as it closes any screen. */}
-      <Dialog visible dismissable={!obbligatorio} dismissableBackButton onDismiss={onClose}>
+          back by the dialog, mandatory or not: it closes it as it closes any screen (Escape on the web). */}
+      <Dialog visible dismissable={!obbligatorio} dismissableBackButton onDismiss={onClose} style={stile}>
         <Dialog.Title>Aggiornamento disponibile</Dialog.Title>
         <Dialog.Content>
           <Text>{`Nuova versione: ${offerta.versione}`}</Text>

@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
-import { ActivityIndicator, Appbar, Button, Menu, Snackbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Snackbar, Text } from 'react-native-paper';
 import type { Appuntamento } from '../../appuntamento';
 import { APP_VERSION } from '../../config';
 import { annullaControlloInBackground, assicuraControlloInBackground } from '../../controllo_background';
@@ -9,11 +9,10 @@ import { openForResult, openOnTop, replaceWith, type ScreenProps } from '../../n
 import { ApiService } from '../../services/api_service';
 import { NotificationService } from '../../services/notification_service';
 import { StorageService } from '../../services/storage_service';
-import { BIANCO } from '../../theme';
-import { BarraTitolo } from '../app_bar';
+import { BarraTitolo, type AzioneBarra } from '../app_bar';
 import { ErroreRiprova, MSG_ARCHIVIO } from '../errore_riprova';
 import { useMostrato } from '../mostrato';
-import { useMenuAperto } from '../menu_aperto';
+import { MenuComparsa, type VoceMenu } from '../menu_comparsa';
 import { leggiOfferta, type Offerta } from './aggiornamento';
 import { leggiRisultato } from './caricamento';
 import { controllaAppuntamenti, inCodaCaricamento } from './controllo';
@@ -48,40 +47,9 @@ const _programmaNotifiche = (appuntamenti: readonly Appuntamento[]) =>
     now: () => new Date(),
   });
 
-function MenuFiltro<T extends string>({
-  icona,
-  etichetta,
-  voci,
-  valore,
-  onScelta,
-}: {
-  icona: string;
-  etichetta: string;
-  voci: readonly { label: string; value: T }[];
-  valore: string;
-  onScelta: (v: T) => void;
-}) {
-  const { aperto, apri, chiudi } = useMenuAperto();
-  return (
-    <Menu
-      visible={aperto}
-      onDismiss={chiudi}
-      anchor={<Appbar.Action icon={icona} color={BIANCO} onPress={apri} accessibilityLabel={etichetta} />}
-      anchorPosition="bottom"
-    >
-      {voci.map((v) => (
-        <Menu.Item
-          key={v.value}
-          title={v.label}
-          leadingIcon={v.value === valore ? 'check' : 'circle-outline'}
-          onPress={() => {
-            chiudi();
-            onScelta(v.value);
-          }}
-        />
-      ))}
-    </Menu>
-  );
+/** The items of a filter menu: a check mark before the current value, an empty circle before the others. */
+function vociFiltro(voci: readonly { label: string; value: string }[], valore: string): VoceMenu[] {
+  return voci.map((v) => ({ chiave: v.value, label: v.label, icona: v.value === valore ? 'check' : 'circle-outline' }));
 }
 
 export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
@@ -91,6 +59,8 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const [_filtroData, setFiltroData] = useState<string>('tutti');
   const [_filtroAgenda, setFiltroAgenda] = useState<string>('tutte');
   const [offerta, setOfferta] = useState<Offerta | null>(null);
+  // The open filter menu and the control it hangs from (its icon, or the overflow menu's).
+  const [menu, setMenu] = useState<{ quale: 'data' | 'agenda'; ancora: RefObject<View | null> } | null>(null);
   const shown = useMostrato();
 
   const _logout = useCallback(async () => {
@@ -241,17 +211,35 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     );
   };
 
-  const vociAgenda = [{ label: 'Tutte le agende', value: 'tutte' }, ...dati.agende.map((a) => ({ label: a, value: a }))];
+  const vociAgenda = useMemo(
+    () => [{ label: 'Tutte le agende', value: 'tutte' }, ...dati.agende.map((a) => ({ label: a, value: a }))],
+    [dati.agende],
+  );
+  const menuData = useMemo(() => vociFiltro(FILTRI_DATA, _filtroData), [_filtroData]);
+  const menuAgenda = useMemo(() => vociFiltro(vociAgenda, _filtroAgenda), [vociAgenda, _filtroAgenda]);
+
+  const azioni: AzioneBarra[] = [
+    { chiave: 'data', icona: 'filter-variant', etichetta: 'Filtro data', onPress: (ancora) => setMenu({ quale: 'data', ancora }) },
+    { chiave: 'agenda', icona: 'folder-outline', etichetta: 'Filtro agenda', onPress: (ancora) => setMenu({ quale: 'agenda', ancora }) },
+    { chiave: 'aggiorna', icona: 'refresh', etichetta: 'Aggiorna', onPress: ricarica },
+    { chiave: 'impostazioni', icona: 'cog', etichetta: 'Impostazioni', onPress: () => void apriImpostazioni() },
+    { chiave: 'esci', icona: 'logout', etichetta: 'Esci', onPress: () => void _logout() },
+  ];
+  const chiudiMenu = useCallback(() => setMenu(null), []);
 
   return (
     <View style={styles.fill}>
-      <BarraTitolo titolo="Appuntamenti" affollata>
-        <MenuFiltro icona="filter-variant" etichetta="Filtro data" voci={FILTRI_DATA} valore={_filtroData} onScelta={setFiltroData} />
-        <MenuFiltro icona="folder-outline" etichetta="Filtro agenda" voci={vociAgenda} valore={_filtroAgenda} onScelta={setFiltroAgenda} />
-        <Appbar.Action icon="refresh" color={BIANCO} onPress={ricarica} accessibilityLabel="Aggiorna" />
-        <Appbar.Action icon="cog" color={BIANCO} onPress={() => void apriImpostazioni()} accessibilityLabel="Impostazioni" />
-        <Appbar.Action icon="logout" color={BIANCO} onPress={() => void _logout()} accessibilityLabel="Esci" />
-      </BarraTitolo>
+      <BarraTitolo titolo="Appuntamenti" azioni={azioni} />
+      {menu !== null ? (
+        <MenuComparsa
+          aperto
+          onChiudi={chiudiMenu}
+          ancora={menu.ancora}
+          etichetta={menu.quale === 'data' ? 'Filtro data' : 'Filtro agenda'}
+          voci={menu.quale === 'data' ? menuData : menuAgenda}
+          onScelta={menu.quale === 'data' ? setFiltroData : setFiltroAgenda}
+        />
+      ) : null}
       <View style={styles.fill}>{_buildBody()}</View>
       <Snackbar
         key={annullabile?.volta ?? 0}

@@ -1,12 +1,16 @@
 import { memo, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { useMovimentoRidotto } from '../riduci_movimento';
 
 const DURATA_MS = 800;
 const useNativeDriver = Platform.OS !== 'web';
 
 /** The status dot: steady, or pulsing 1.0 → 0.3 → 1.0 with an animation of its own. */
 export const PallinoStato = memo(function PallinoStato({ colore, lampeggia }: { colore: string; lampeggia: boolean }) {
-  if (!lampeggia) {
+  // Blinking that goes on for as long as the list is shown must give way to the user's wish for
+  // less motion: the dot then stays steady at full opacity.
+  const ridotto = useMovimentoRidotto();
+  if (!lampeggia || ridotto) {
     // A steady dot runs no animation at all, so it costs no frames.
     return <View style={[styles.dot, { backgroundColor: colore }]} testID="pallino" />;
   }
