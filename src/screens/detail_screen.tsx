@@ -1,5 +1,5 @@
-import type { ComponentProps } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useMemo, type ComponentProps } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useIsFocused } from '@react-navigation/native';
 import { Text } from 'react-native-paper';
@@ -24,6 +24,30 @@ export function _buildRow(icon: IconName, label: string, value: string) {
   );
 }
 
+/** About a screenful of text: the description is drawn piece by piece, only the pieces near the view. */
+const PEZZO = 2000;
+
+/**
+ * The description cut into pieces of at most `lunghezza` characters, at the last line break or blank within the
+ * limit when there is one, never inside a character written as two UTF-16 units. Joined, the pieces are the text.
+ */
+export function pezziDescrizione(testo: string, lunghezza = PEZZO): string[] {
+  const pezzi: string[] = [];
+  let da = 0;
+  while (testo.length - da > lunghezza) {
+    let a = da + lunghezza;
+    const acapo = testo.lastIndexOf('\n', a - 1);
+    const spazio = testo.lastIndexOf(' ', a - 1);
+    const taglio = Math.max(acapo, spazio);
+    if (taglio > da) a = taglio + 1;
+    else if (/[\uD800-\uDBFF]/.test(testo.charAt(a - 1))) a -= 1;
+    pezzi.push(testo.slice(da, a));
+    da = a;
+  }
+  pezzi.push(testo.slice(da));
+  return pezzi;
+}
+
 export function DetailScreen({ navigation, route }: ScreenProps<'Detail'>) {
   useTastoEscape(useIsFocused(), () => navigation.goBack());
   return <Dettaglio appuntamento={route.params.appuntamento} onBack={() => navigation.goBack()} />;
@@ -33,30 +57,41 @@ export function DetailScreen({ navigation, route }: ScreenProps<'Detail'>) {
 export function Dettaglio({ appuntamento: a, onBack }: { appuntamento: Appuntamento; onBack: () => void }) {
   const { agenda, cliente, descrizione, titolo } = a;
   const piede = usePiedeSicuro();
+  // A description of some megabytes drawn as one text takes seconds to lay out: the list draws what is in view.
+  const pezzi = useMemo(() => (descrizione !== null ? pezziDescrizione(descrizione) : []), [descrizione]);
+  const ultimo = pezzi.length - 1;
+  const testa = (
+    <>
+      {agenda !== null ? (
+        <View style={[styles.band, { backgroundColor: accessColorToRgb(a.coloreSfondo) }]} testID="fascia-agenda">
+          <Text style={[styles.bandText, { color: accessColorToRgb(a.coloreTesto, '#000000') }]}>{agenda}</Text>
+        </View>
+      ) : null}
+      <View style={[styles.column, descrizione !== null && styles.sopraDescrizione]}>
+        <Text style={styles.title}>{titolo}</Text>
+        {_buildRow('calendar-today', 'Data', formatData(a.data))}
+        {_buildRow('clock-outline', 'Orario', `${formatOra(a.oraInizio)} - ${formatOra(a.oraFine)}`)}
+        {cliente !== null ? _buildRow('account', 'Cliente', cliente) : null}
+        {descrizione !== null ? <Text style={styles.heading}>Descrizione</Text> : null}
+      </View>
+    </>
+  );
   return (
     <View style={styles.fill}>
       <BarraTitolo titolo="Dettaglio" onBack={onBack} />
-      <ScrollView contentContainerStyle={piede}>
-        {agenda !== null ? (
-          <View style={[styles.band, { backgroundColor: accessColorToRgb(a.coloreSfondo) }]} testID="fascia-agenda">
-            <Text style={[styles.bandText, { color: accessColorToRgb(a.coloreTesto, '#000000') }]}>{agenda}</Text>
+      <FlatList
+        data={pezzi}
+        keyExtractor={(_pezzo, i) => String(i)}
+        ListHeaderComponent={testa}
+        contentContainerStyle={piede}
+        initialNumToRender={4}
+        windowSize={5}
+        renderItem={({ item, index }) => (
+          <View style={[styles.box, index === 0 && styles.boxInizio, index === ultimo && styles.boxFine]}>
+            <Text style={styles.value}>{item}</Text>
           </View>
-        ) : null}
-        <View style={styles.column}>
-          <Text style={styles.title}>{titolo}</Text>
-          {_buildRow('calendar-today', 'Data', formatData(a.data))}
-          {_buildRow('clock-outline', 'Orario', `${formatOra(a.oraInizio)} - ${formatOra(a.oraFine)}`)}
-          {cliente !== null ? _buildRow('account', 'Cliente', cliente) : null}
-          {descrizione !== null ? (
-            <View style={styles.descrizione}>
-              <Text style={styles.heading}>Descrizione</Text>
-              <View style={styles.box}>
-                <Text style={styles.value}>{descrizione}</Text>
-              </View>
-            </View>
-          ) : null}
-        </View>
-      </ScrollView>
+        )}
+      />
     </View>
   );
 }
@@ -66,13 +101,17 @@ const styles = StyleSheet.create({
   band: { width: '100%', paddingVertical: 16, paddingHorizontal: 16 },
   bandText: { textAlign: 'center', fontWeight: 'bold', fontSize: 18 },
   column: { padding: 16, alignItems: 'flex-start' },
+  // The description's box follows straight on.
+  sopraDescrizione: { paddingBottom: 0 },
   title: { fontSize: 24, fontWeight: 'bold', marginBottom: 16 },
-  descrizione: { alignSelf: 'stretch' },
   row: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'flex-start', marginBottom: 16 },
   rowIcon: { marginRight: 16, marginTop: 4 },
   rowText: { flex: 1, alignItems: 'flex-start' },
   label: { fontSize: 12, color: GRIGIO },
   value: { fontSize: 16 },
   heading: { fontSize: 14, color: GRIGIO, fontWeight: 'bold', marginBottom: 8 },
-  box: { alignSelf: 'stretch', backgroundColor: '#EEEEEE', borderRadius: 8, padding: 12 },
+  // One grey box with rounded corners around all the pieces.
+  box: { marginHorizontal: 16, backgroundColor: '#EEEEEE', paddingHorizontal: 12 },
+  boxInizio: { borderTopLeftRadius: 8, borderTopRightRadius: 8, paddingTop: 12 },
+  boxFine: { borderBottomLeftRadius: 8, borderBottomRightRadius: 8, paddingBottom: 12, marginBottom: 16 },
 });

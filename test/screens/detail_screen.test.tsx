@@ -11,6 +11,7 @@ import {
   withScriptedServer,
 } from './render_app';
 import { fireEvent, screen, within } from '@testing-library/react-native';
+import { pezziDescrizione } from '../../src/screens/detail_screen';
 
 const server = withScriptedServer({ signedIn: ['demo', 'demo2024'] });
 
@@ -94,6 +95,41 @@ describe('the rows', () => {
   it('a date that is not YYYY-MM-DD is shown as it came', async () => {
     await openDetail({ data_appuntamento: '15.03.2024' });
     expect(screen.getByText('15.03.2024')).toBeTruthy();
+  });
+});
+
+describe('a long description', () => {
+  /** Every text the detail screen draws, joined. */
+  function drawnText(): string {
+    const top = screen.container.queryAll((node) => node.type === 'RNSScreen').at(-1);
+    return (top?.queryAll((node) => node.type === 'Text') ?? [])
+      .map((node) => node.props.children)
+      .filter((children): children is string => typeof children === 'string')
+      .join('');
+  }
+
+  it('of 6 MB draws only its first pieces, and the pieces hold all of it', async () => {
+    const paragraph = 'Lorem ipsum dolor sit amet, consectetur adipiscing elit. '.repeat(20) + '\n';
+    const descrizione = paragraph.repeat(Math.ceil(6_000_000 / paragraph.length));
+    await openDetail({ rif_cliente: 'Rossi Anna', descrizione });
+    const drawn = drawnText();
+    expect(drawn.length).toBeLessThan(100_000);
+    expect(drawn).toContain(paragraph.trim().slice(0, 200));
+    expect(pezziDescrizione(descrizione).join('')).toBe(descrizione);
+  });
+});
+
+describe('cutting a description into pieces', () => {
+  it.each<[string, string, number, string[]]>([
+    ['short text stays whole', 'Prima riga\nSeconda riga', 2000, ['Prima riga\nSeconda riga']],
+    ['at the last blank within the limit', 'uno due tre quattro', 8, ['uno due ', 'tre ', 'quattro']],
+    ['at a line break', 'uno\ndue tre', 6, ['uno\n', 'due ', 'tre']],
+    ['a word longer than the limit is cut', 'abcdefghij', 4, ['abcd', 'efgh', 'ij']],
+    ['never inside a pair of UTF-16 units', 'abc😀def', 4, ['abc', '😀de', 'f']],
+    ['an empty text', '', 5, ['']],
+  ])('%s', (_name, text, length, pieces) => {
+    expect(pezziDescrizione(text, length)).toEqual(pieces);
+    expect(pieces.join('')).toBe(text);
   });
 });
 
