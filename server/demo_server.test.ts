@@ -3,6 +3,7 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import * as config from '../src/config';
 import { ApiService } from '../src/services/api_service';
@@ -34,6 +35,8 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(web, 'assets'), { recursive: true });
   fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app</title>');
   fs.writeFileSync(path.join(web, 'assets', 'app.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(web, 'assets', `index-${HASH}.js`), SCRIPT);
+  fs.writeFileSync(path.join(web, 'assets', `icon.${HASH}.png`), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   fs.writeFileSync(path.join(top, 'secret.txt'), 'SEGRETO');
   fs.symlinkSync(path.join(top, 'secret.txt'), path.join(web, 'link.txt'));
   server = await startDemoServer({ port: 0, webRoot: web, now: () => NOW, log: (line) => logLines.push(line) });
@@ -63,6 +66,23 @@ function post(body: string | Uint8Array<ArrayBuffer>): Promise<Response> {
 }
 
 /** A GET with the path sent exactly as written, dots and escapes included. */
+const HASH = '6e435534bd35da5fef04168860a9b8fa';
+// Long enough and repetitive enough that compression shows.
+const SCRIPT = 'const riga = "appuntamento";\n'.repeat(2000);
+
+/** The answer's headers and its body bytes exactly as sent, nothing decoded. */
+function rawGetBytes(target: string, headers: http.OutgoingHttpHeaders = {}): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: '127.0.0.1', port: server.port, path: target, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      })
+      .on('error', reject);
+  });
+}
+
 function rawGet(target: string): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     http
@@ -401,6 +421,41 @@ describe('static files', () => {
     if (status === 200) {
       expect(body).toBe('<!doctype html><title>app</title>');
     }
+  });
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate, br;q=1', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('Accept-Encoding %s: the script comes as %s, and decodes to the file', async (accept, encoding) => {
+    const { headers, body } = await rawGetBytes(`/assets/index-${HASH}.js`, accept === undefined ? {} : { 'Accept-Encoding': accept });
+    expect(headers['content-encoding']).toBe(encoding);
+    expect(headers['vary']).toBe('Accept-Encoding');
+    expect(Number(headers['content-length'])).toBe(body.length);
+    const decoded = encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body;
+    expect(decoded.toString('utf8')).toBe(SCRIPT);
+    if (encoding !== undefined) expect(body.length).toBeLessThan(SCRIPT.length / 10);
+  });
+
+  it.each([
+    [`/assets/index-${HASH}.js`, 'public, max-age=31536000, immutable'],
+    [`/assets/icon.${HASH}.png`, 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/impostazioni', 'no-cache'],
+    ['/assets/app.js', 'no-cache'],
+  ])('%s is cached as %s', async (target, cache) => {
+    const { headers } = await rawGetBytes(target, { 'Accept-Encoding': 'gzip' });
+    expect(headers['cache-control']).toBe(cache);
+  });
+
+  it('an image is sent as it is, whatever the browser takes', async () => {
+    const { headers, body } = await rawGetBytes(`/assets/icon.${HASH}.png`, { 'Accept-Encoding': 'br, gzip' });
+    expect(headers['content-encoding']).toBeUndefined();
+    expect([...body]).toEqual([0x89, 0x50, 0x4e, 0x47]);
   });
 
   it('a web root that does not exist stops the start', async () => {

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { DEMO_ACCOUNTS, MAX_EXTRA_APPOINTMENTS, demoAppointments, type Appuntamento } from './demo_data';
 
@@ -248,12 +249,23 @@ function serveStatic(root: string, pathname: string, req: http.IncomingMessage, 
       return;
     }
   }
-  const size = fs.statSync(file).size;
-  res.writeHead(200, {
-    'Content-Type': MEDIA_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': size,
-    'Cache-Control': 'no-cache',
-  });
+  const stat = fs.statSync(file);
+  const type = MEDIA_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const headers: http.OutgoingHttpHeaders = {
+    'Content-Type': type,
+    // A file whose name carries its content's hash never changes under that name; every other
+    // file (index.html above all, which names the hashed ones) is asked for again each time.
+    'Cache-Control': HASHED_NAME.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache',
+  };
+  const encoding = COMPRESSIBLE.test(type) ? chooseEncoding(req.headers['accept-encoding']) : null;
+  if (COMPRESSIBLE.test(type)) headers['Vary'] = 'Accept-Encoding';
+  if (encoding !== null) {
+    const body = compressed(file, stat, encoding);
+    res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': body.length });
+    res.end(req.method === 'HEAD' ? undefined : body);
+    return;
+  }
+  res.writeHead(200, { ...headers, 'Content-Length': stat.size });
   if (req.method === 'HEAD') {
     res.end();
     return;
@@ -261,6 +273,46 @@ function serveStatic(root: string, pathname: string, req: http.IncomingMessage, 
   fs.createReadStream(file)
     .on('error', () => res.destroy())
     .pipe(res);
+}
+
+/** Names such as index-0123abcd….js or icon.0123abcd….png: the build's content hash. */
+const HASHED_NAME = /[.-][0-9a-f]{16,}(@\d+x)?\.[a-z0-9]+$/i;
+/** Text, scripts and fonts shrink well; images are compressed already. */
+const COMPRESSIBLE = /^(text\/|application\/(json|javascript|wasm)|image\/svg|font\/(ttf|otf))/;
+
+type Encoding = 'br' | 'gzip';
+
+/** Brotli when the browser takes it, else gzip, else none; a q=0 refusal counts. */
+export function chooseEncoding(accept: string | undefined): Encoding | null {
+  const taken = new Set<string>();
+  for (const part of (accept ?? '').split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (q !== undefined && Number(q.slice(2)) === 0) continue;
+    taken.add(name.trim());
+  }
+  if (taken.has('br')) return 'br';
+  if (taken.has('gzip')) return 'gzip';
+  return null;
+}
+
+// Compressed once per file version, not on every request: the script is over a megabyte.
+const compressedCache = new Map<string, Buffer>();
+
+function compressed(file: string, stat: fs.Stats, encoding: Encoding): Buffer {
+  const key = `${encoding}:${stat.mtimeMs}:${stat.size}:${file}`;
+  let body = compressedCache.get(key);
+  if (body === undefined) {
+    const raw = fs.readFileSync(file);
+    body =
+      encoding === 'br'
+        ? zlib.brotliCompressSync(raw, {
+            params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
+          })
+        : zlib.gzipSync(raw, { level: 9 });
+    compressedCache.set(key, body);
+  }
+  return body;
 }
 
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {

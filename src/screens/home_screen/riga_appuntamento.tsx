@@ -7,11 +7,12 @@ import {
   Pressable,
   StyleSheet,
   View,
+  type AccessibilityActionEvent,
   type GestureResponderEvent,
   type LayoutChangeEvent,
   type PanResponderGestureState,
 } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Card, Text } from 'react-native-paper';
 import type { Appuntamento, Giorno } from '../../appuntamento';
 import { GRIGIO } from '../../theme';
@@ -40,7 +41,25 @@ function punto(e: GestureResponderEvent): { x: number; y: number } | null {
   return typeof pageX === 'number' && typeof pageY === 'number' ? { x: pageX, y: pageY } : null;
 }
 
-function Contenuto({ riga, chiave, onPress, onPressIn }: { riga: Riga; chiave: string; onPress: () => void; onPressIn?: () => void }) {
+/** Key presses on a focused view: react-native-web hands them on; a phone has no such event. */
+function tastiWeb(onKeyDown: (e: { key: string; preventDefault(): void }) => void): object {
+  return Platform.OS === 'web' ? { onKeyDown } : {};
+}
+
+function Contenuto({
+  riga,
+  chiave,
+  onPress,
+  onPressIn,
+  onNascondi,
+}: {
+  riga: Riga;
+  chiave: string;
+  onPress: () => void;
+  onPressIn?: () => void;
+  /** Present when the row can be hidden: offered to screen readers as an action of the row, and to the keyboard as Delete. */
+  onNascondi?: () => void;
+}) {
   // A drag along a card ends with a release on it, which would count as a tap and open the detail.
   const inizio = useRef<{ x: number; y: number } | null>(null);
   const premuta = (e: GestureResponderEvent) => {
@@ -60,9 +79,24 @@ function Contenuto({ riga, chiave, onPress, onPressIn }: { riga: Riga; chiave: s
         style={styles.entry}
         accessibilityRole="button"
         testID={`riga-${chiave}`}
+        {...(onNascondi !== undefined
+          ? {
+              accessibilityActions: [{ name: 'activate' }, { name: 'nascondi', label: 'Nascondi' }],
+              onAccessibilityAction: (e: AccessibilityActionEvent) => {
+                if (e.nativeEvent.actionName === 'nascondi') onNascondi();
+                else onPress();
+              },
+              'aria-keyshortcuts': 'Delete',
+              ...tastiWeb((e) => {
+                if (e.key !== 'Delete') return;
+                e.preventDefault();
+                onNascondi();
+              }),
+            }
+          : {})}
       >
         <View style={[styles.band, { backgroundColor: riga.colore }]} />
-        <MaterialIcons name="event" size={36} color={riga.colore} style={styles.icon} />
+        <MaterialCommunityIcons name="calendar" size={36} color={riga.colore} style={styles.icon} aria-hidden />
         <View style={styles.texts}>
           <Text style={styles.title}>{riga.titolo}</Text>
           <View style={styles.subtitle}>
@@ -113,10 +147,13 @@ function RigaScorrevole({
   const larghezza = useRef(0);
   const stato = useRef({ partenza: 0, aperta: false, trascinata: false });
   const [maniglia] = useState<RigaAperta>(() => ({ close: () => vaiA(0) }));
+  // Out of sight, the bin is no control: no Tab stop, nothing for a screen reader.
+  const [binInVista, setBinInVista] = useState(false);
 
   function vaiA(destinazione: number) {
     const aperta = destinazione !== 0;
     stato.current.aperta = aperta;
+    setBinInVista(aperta);
     if (aperta) aperte.current?.add(maniglia);
     else aperte.current?.delete(maniglia);
     // A short glide with a fixed end: the row comes to rest exactly at its place.
@@ -153,6 +190,10 @@ function RigaScorrevole({
     };
   }, [aperte, maniglia]);
 
+  const nascondi = () => {
+    vaiA(0);
+    onNascondi(id);
+  };
   const onLayout = (e: LayoutChangeEvent) => {
     larghezza.current = e.nativeEvent.layout.width;
   };
@@ -171,7 +212,7 @@ function RigaScorrevole({
   return (
     <View onLayout={onLayout} style={styles.scorrevole} {...responder.panHandlers}>
       <Animated.View style={{ transform: [{ translateX: offset }] }}>
-        <Contenuto riga={riga} chiave={chiave} onPress={premi} onPressIn={iniziaPressione} />
+        <Contenuto riga={riga} chiave={chiave} onPress={premi} onPressIn={iniziaPressione} onNascondi={nascondi} />
         {/* Just past the trailing edge, moved into view with the card. */}
         <View style={styles.azioneContenitore}>
           <Pressable
@@ -179,12 +220,12 @@ function RigaScorrevole({
             accessibilityRole="button"
             accessibilityLabel="Nascondi"
             testID={`nascondi-${chiave}`}
-            onPress={() => {
-              vaiA(0);
-              onNascondi(id);
-            }}
+            focusable={binInVista}
+            aria-hidden={!binInVista}
+            importantForAccessibility={binInVista ? 'auto' : 'no-hide-descendants'}
+            onPress={nascondi}
           >
-            <MaterialIcons name="delete" size={28} color="#FFFFFF" />
+            <MaterialCommunityIcons name="delete" size={28} color="#FFFFFF" aria-hidden />
           </Pressable>
         </View>
       </Animated.View>
