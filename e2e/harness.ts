@@ -78,6 +78,8 @@ export async function waitForServerCalls(page: Page, endpoint: string, made = 0)
 export type Suite = {
   /** The address of the file's demo server, which also serves the web build ("/" opens the app). */
   readonly url: string;
+  /** The file's demo server, for the tests that change its answers while the app runs. */
+  readonly server: DemoServer;
   newPage: (setup?: { init?: string }) => Promise<{ page: Page; context: BrowserContext }>;
 };
 
@@ -99,6 +101,10 @@ export function useSuite(options: DemoServerOptions = {}): Suite {
     get url() {
       if (server === undefined) throw new Error('the demo server is not running: use the suite inside a test');
       return `${server.url}/`;
+    },
+    get server() {
+      if (server === undefined) throw new Error('the demo server is not running: use the suite inside a test');
+      return server;
     },
     newPage: async (setup = {}) => {
       if (browser === undefined) throw new Error('no browser: use the suite inside a test');

@@ -1,0 +1,208 @@
+import assert from 'node:assert/strict';
+import { test, type Page } from '@playwright/test';
+import { POLLING_PATH } from '../server/demo_server';
+import {
+  PINNED_NOW,
+  chooseFilter,
+  idOf,
+  listedIds,
+  openApp,
+  openSettings,
+  pick,
+  readMenu,
+  shown,
+  signIn,
+  useSuite,
+  waitForList,
+} from './harness';
+
+const MINUTE = 60_000;
+
+/**
+ * The page clock's time of every polling request, and how many times the home screen's spinner
+ * has been put on screen (a MutationObserver sees it even when it comes and goes between looks).
+ */
+const WATCH = `
+  window.__polling = [];
+  const inner = window.fetch;
+  window.fetch = (input, init) => {
+    const url = typeof input === 'string' ? input : input.url;
+    if (url.endsWith('${POLLING_PATH}')) window.__polling.push(Date.now());
+    return inner(input, init);
+  };
+  window.__spinner = 0;
+  new MutationObserver((changes) => {
+    for (const change of changes)
+      for (const node of change.addedNodes)
+        if (node.nodeType === 1 && (node.matches('[data-testid="caricamento"]') || node.querySelector('[data-testid="caricamento"]')))
+          window.__spinner++;
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+const pollingTimes = async (page: Page) => (await page.evaluate('window.__polling')) as number[];
+const spinners = async (page: Page) => (await page.evaluate('window.__spinner')) as number;
+const now = async (page: Page) => (await page.evaluate('Date.now()')) as number;
+
+/** Today (the pinned day) at the given local time. */
+function at(hours: number, minutes: number, seconds = 0): number {
+  return new Date(PINNED_NOW.getFullYear(), PINNED_NOW.getMonth(), PINNED_NOW.getDate(), hours, minutes, seconds).getTime();
+}
+
+/** Moves the page clock forward to the moment, firing the timers that fall due on the way once. */
+async function jumpTo(page: Page, moment: number): Promise<void> {
+  const from = await now(page);
+  assert.ok(moment > from, `the page clock is already at ${new Date(from).toTimeString()}`);
+  await page.clock.fastForward(moment - from);
+  await page.waitForTimeout(300);
+}
+
+/**
+ * Lets the page clock run to one second before `due` and checks that no polling request went out,
+ * then runs it on timer by timer through `due` until one does: the page clock's time of that
+ * request, and how long it came after `from`, in minutes.
+ */
+async function nextCheck(page: Page, from: number, minutes: number): Promise<{ time: number; after: number }> {
+  const before = (await pollingTimes(page)).length;
+  await jumpTo(page, from + minutes * MINUTE - 1000);
+  assert.equal((await pollingTimes(page)).length, before, `no check before ${minutes} minutes`);
+  await page.clock.runFor(3000);
+  await page.waitForFunction((n) => (window as unknown as { __polling: number[] }).__polling.length > n, before);
+  const times = await pollingTimes(page);
+  assert.equal(times.length, before + 1, 'one check');
+  const time = times[before] ?? 0;
+  return { time, after: (time - from) / MINUTE };
+}
+
+const booked = (id: number, slot: number, agenda: string) => ({
+  id_appuntamento: id,
+  data_appuntamento: '2026-06-10',
+  ora_inizio: slot,
+  ora_fine: slot + 2,
+  rif_cliente: `Nuova prenotazione ${id}`,
+  nome_agenda: agenda,
+  colore_sfondo: 3487205,
+  colore_testo: 16777215,
+});
+
+test.describe('the check on the stored interval', () => {
+  const serverPolls: number[] = [];
+  const suite = useSuite({
+    now: () => PINNED_NOW,
+    log: (line) => {
+      if (line.startsWith(`POST ${POLLING_PATH}`)) serverPolls.push(Date.now());
+    },
+  });
+  const measured: string[] = [];
+
+  test.afterEach(() => {
+    suite.server.ripristinaAppuntamenti();
+    suite.server.imponiRisposta(null);
+  });
+
+  test.afterAll(() => {
+    process.stdout.write(`check intervals measured on the page clock: ${measured.join('; ')}\n`);
+  });
+
+  /** A fresh install signed in as the demo account, its list shown, the watch installed from the start. */
+  async function signedIn() {
+    const opened = await openApp(suite, { init: WATCH });
+    await signIn(opened.page);
+    await waitForList(opened.page);
+    const [loaded] = await pollingTimes(opened.page);
+    if (loaded === undefined) throw new Error('no load');
+    return { ...opened, loaded };
+  }
+
+  test('an appointment booked on the server appears after the interval where the list stands, with no spinner, and its reminder comes at its time', async () => {
+    const { page, context, loaded } = await signedIn();
+    const list = shown(page.getByTestId('lista-appuntamenti'));
+    const gone = idOf('Formazione sicurezza');
+    await list.evaluate((el) => el.scrollBy(0, 200));
+    await page.waitForTimeout(200);
+    const scrolled = await list.evaluate((el) => el.scrollTop);
+    assert.ok(scrolled > 0, 'the list scrolls');
+    const spinnersBefore = await spinners(page);
+    assert.ok(spinnersBefore > 0, 'the watch saw the spinner of the sign-in load');
+
+    // Booked at 11:30 today, so its reminder is due at 11:15; one appointment is cancelled.
+    suite.server.aggiungiAppuntamento('demo', booked(990_001, 24, 'Urgenze'));
+    suite.server.rimuoviAppuntamento('demo', gone);
+    const check = await nextCheck(page, loaded, 60);
+    measured.push(`default interval: ${check.after.toFixed(3)} min after the sign-in load`);
+    assert.ok(Math.abs(check.after - 60) < 0.05, `the check came ${check.after} minutes after the load`);
+
+    await page.getByTestId('riga-990001').waitFor({ state: 'attached' });
+    await page.getByTestId(`riga-${gone}`).waitFor({ state: 'detached' });
+    assert.equal(await spinners(page), spinnersBefore, 'no spinner');
+    assert.equal(await list.evaluate((el) => el.scrollTop), scrolled, 'the list stays where it was');
+
+    await jumpTo(page, at(11, 14, 50));
+    const shownAt = async () =>
+      ((await page.evaluate('window.__notifiche')) as { title: string; body: string; at: number }[]).filter((n) => n.title === 'Nuova prenotazione 990001');
+    assert.deepEqual(await shownAt(), []);
+    await jumpTo(page, at(11, 15, 1));
+    const [reminder, ...others] = await shownAt();
+    assert.deepEqual(others, []);
+    assert.equal(reminder?.body, '11:30 - Urgenze');
+    assert.ok((reminder?.at ?? 0) >= at(11, 15) && (reminder?.at ?? 0) <= at(11, 15, 2), 'shown at 11:15');
+    await context.close();
+  });
+
+  test('a failed check leaves the filtered list as it is and shows nothing; the next one brings the new row, the filter kept', async () => {
+    const { page, context, loaded } = await signedIn();
+    await chooseFilter(page, 'Filtro agenda', 'Urgenze');
+    const before = await listedIds(page);
+    assert.deepEqual(before, [idOf('Conti Paolo - Medicazione')]);
+    const spinnersBefore = await spinners(page);
+
+    suite.server.aggiungiAppuntamento('demo', booked(990_002, 40, 'Urgenze'));
+    suite.server.imponiRisposta({ status: 200, body: '{"stato":"ERRORE","messaggio":"Servizio sospeso"}' });
+    const failed = await nextCheck(page, loaded, 60);
+    await page.waitForTimeout(300);
+    assert.deepEqual(await listedIds(page), before);
+    assert.equal(await page.getByText('Servizio sospeso').count(), 0);
+    assert.equal(await page.getByText('Riprova').count(), 0);
+
+    suite.server.imponiRisposta(null);
+    const next = await nextCheck(page, failed.time, 60);
+    measured.push(`after a failed check: ${next.after.toFixed(3)} min after it`);
+    await page.getByTestId('riga-990002').waitFor({ state: 'attached' });
+    assert.deepEqual(await listedIds(page), [...before, 990_002]);
+    assert.equal(await spinners(page), spinnersBefore, 'no spinner');
+    const menu = await readMenu(page, 'Filtro agenda');
+    assert.deepEqual(menu.filter((item) => item.checked).map((item) => item.label), ['Urgenze']);
+    await context.close();
+  });
+
+  test('after "Salva" with "30 minuti" the next check comes 30 minutes after the reload, and the one after 30 minutes later', async () => {
+    const { page, context } = await signedIn();
+    await openSettings(page);
+    await pick(page, 'Intervallo aggiornamento', '30 minuti (più consumo batteria)');
+    const loads = (await pollingTimes(page)).length;
+    await shown(page.getByRole('button', { name: 'Salva' })).click();
+    await waitForList(page);
+    const reload = (await pollingTimes(page))[loads];
+    if (reload === undefined) throw new Error('"Salva" did not reload the list');
+
+    const first = await nextCheck(page, reload, 30);
+    const second = await nextCheck(page, first.time, 30);
+    measured.push(`after "Salva" with 30 minuti: ${first.after.toFixed(3)} min after the reload, then ${second.after.toFixed(3)} min`);
+    for (const { after } of [first, second]) assert.ok(Math.abs(after - 30) < 0.05, `a check came ${after} minutes after the one before`);
+    await context.close();
+  });
+
+  test('after sign-out no further polling request reaches the server', async () => {
+    const { page, context } = await signedIn();
+    const reached = serverPolls.length;
+    await shown(page.getByRole('button', { name: 'Esci' })).click();
+    await shown(page.getByRole('button', { name: 'Accedi' })).waitFor();
+    // A day and more, four hours at a time: a check still running would have gone out at every step.
+    for (let step = 0; step < 7; step++) {
+      await page.clock.fastForward(4 * 60 * MINUTE);
+      await page.waitForTimeout(100);
+    }
+    await page.waitForTimeout(500);
+    assert.equal(serverPolls.length, reached, 'no polling request after the sign-out');
+    await context.close();
+  });
+});
