@@ -113,6 +113,10 @@ describe('a check', () => {
     expect(phone.scheduled.get('990001')).toEqual({ title: 'Nuova prenotazione', body: '09:00 - Urgenze', date: tomorrow().at(8, 45) });
     expect(phone.scheduled.has(cancelled)).toBe(false);
     expect(polls).toHaveLength(2);
+    // The offline copy follows the answer, as the server sent it.
+    const copy = await StorageService.getLastList('demo');
+    expect(copy?.appuntamenti).toContainEqual(booked());
+    expect(copy?.appuntamenti.some((r) => (r as Record<string, unknown>)['id_appuntamento'] === Number(cancelled))).toBe(false);
   });
 
   it.each<[string, () => void]>([
@@ -120,15 +124,18 @@ describe('a check', () => {
     ['an "OK" whose appointments are no list', () => server.imponiRisposta({ status: 200, body: '{"stato":"OK","appuntamenti":{"a":1}}' })],
     ['a server fault as a web page', () => server.imponiRisposta({ status: 502, body: '<html>Bad gateway</html>', contentType: 'text/html' })],
     ['no answer at all', () => jest.replaceProperty(config, 'SERVER_URL', 'http://127.0.0.1:9')],
-  ])('whose answer is %s keeps every planned reminder and the sign-in', async (_name, fault) => {
+  ])('whose answer is %s keeps every planned reminder, the offline copy and the sign-in', async (_name, fault) => {
     await firstCheck();
     const before = planned();
+    const copy = await StorageService.getLastList('demo');
+    expect(copy).not.toBeNull();
     phone.requests.length = 0;
     fault();
 
     await expect(check()).resolves.toEqual({ esito: 'fallito' });
 
     expect(planned()).toEqual(before);
+    await expect(StorageService.getLastList('demo')).resolves.toEqual(copy);
     expect(phone.requests).toEqual([]);
     await expect(StorageService.isLoggedIn()).resolves.toBe(true);
   });

@@ -10,6 +10,8 @@ export type ServiziControllo = ServiziPromemoria & {
   getCredentials(): Promise<Credentials>;
   getGiorniStorico(): Promise<number>;
   getAppuntamenti(user: string, password: string, giorniStorico: number): Promise<Record<string, unknown>>;
+  /** Keeps the records as the account's offline copy, as a home load does. */
+  saveLastList(user: string, appuntamenti: readonly unknown[], at: Date): Promise<boolean>;
 };
 
 /** What a successful answer gave, before its reminders are planned. */
@@ -52,10 +54,11 @@ function inCodaControllo<T>(lavoro: () => Promise<T>): Promise<T> {
 
 /**
  * With credentials stored, loads with them and the stored history days; on a readable "OK"
- * answer hands the records to `letti` (the screen shows them there) and then plans their
- * reminders as after a home load. Any other answer changes nothing: the reminders planned before
- * stay, and nobody is signed out. Waits for the loads and checks begun before it. A failure of the store or of the
- * phone's service reaches the caller.
+ * answer hands the records to `letti` (the screen shows them there), keeps them as the offline
+ * copy and then plans their reminders as after a home load. Any other answer changes nothing:
+ * the reminders planned before stay, the copy stays, and nobody is signed out. Waits for the
+ * loads and checks begun before it. A failure of the store or of the phone's service reaches the
+ * caller.
  */
 export function controllaAppuntamenti(
   deps: ServiziControllo,
@@ -70,6 +73,10 @@ export function controllaAppuntamenti(
     if (!letto.ok) return { esito: 'fallito' };
     const caricati: Letti = { appuntamenti: letto.appuntamenti, agende: letto.agende };
     await letti?.(caricati);
+    // The offline copy holds the records as the server sent them. It is a convenience: a write
+    // that fails must not cost the reminders.
+    const inviati = risultato['appuntamenti'];
+    await deps.saveLastList(credenziali.user, Array.isArray(inviati) ? inviati : [], deps.now()).catch(() => false);
     const pianificazione = await programmaNotifiche(caricati.appuntamenti, deps);
     return { esito: 'pianificato', pianificazione, ...caricati };
   });

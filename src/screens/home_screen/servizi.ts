@@ -8,6 +8,7 @@ export const SERVIZI_CONTROLLO: ServiziControllo = {
   getCredentials: () => StorageService.getCredentials(),
   getGiorniStorico: () => StorageService.getGiorniStorico(),
   getAppuntamenti: (user, password, giorni) => ApiService.getAppuntamenti(user, password, giorni),
+  saveLastList: (user, appuntamenti, at) => StorageService.saveLastList(user, appuntamenti, at),
   requestPermission: () => NotificationService.requestPermission(),
   cancelAllNotifications: () => NotificationService.cancelAllNotifications(),
   scheduleNotification: (id, title, body, time) => NotificationService.scheduleNotification(id, title, body, time),
