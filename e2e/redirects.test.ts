@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { test } from '@playwright/test';
-import { PINNED_NOW, openApp, serverCalls, shown, signIn, useSuite, waitForList, waitForServerCalls } from './harness';
+import { PINNED_NOW, openApp, serverCalls, shown, signIn, useSuite, waitForList, waitForServerCalls, type Suite } from './harness';
 
 const TITLE = 'Aggiornamento disponibile';
 
@@ -40,6 +40,9 @@ test.describe('redirects of the endpoints', () => {
     elsewhere = [];
   });
 
+  /** The suite, opened through the front server. */
+  const through = (proxy: Front): Suite => ({ url: proxy.url, server: suite.server, newPage: suite.newPage });
+
   /** Forwards everything to the suite's server, but answers the first `times` requests to `path` with `status`. */
   async function front(path: string, status: number, times: number): Promise<Front> {
     const target = new URL(suite.url);
@@ -72,7 +75,7 @@ test.describe('redirects of the endpoints', () => {
   test('a 301 on the version endpoint is not followed, and not kept: the next start asks the server again', async () => {
     const proxy = await front('/ep/srv/v2/app-version', 301, 1);
     try {
-      const { page, context } = await openApp({ url: proxy.url, newPage: suite.newPage });
+      const { page, context } = await openApp(through(proxy));
       await signIn(page);
       await waitForList(page);
       await waitForServerCalls(page, '/app-version');
@@ -96,7 +99,7 @@ test.describe('redirects of the endpoints', () => {
     test(`a ${status} at sign-in sends the password nowhere else and signs nobody in`, async () => {
       const proxy = await front('/ep/srv/v2/app-polling', status, 1);
       try {
-        const { page, context } = await openApp({ url: proxy.url, newPage: suite.newPage });
+        const { page, context } = await openApp(through(proxy));
         await shown(page.getByText('Corvello Max')).waitFor();
         await shown(page.getByLabel('Utente')).fill('demo');
         await shown(page.getByLabel('Password')).fill('demo2024');
