@@ -1,5 +1,5 @@
-import { useMemo, type ComponentProps } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { useMemo, useRef, useState, type ComponentProps } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useIsFocused } from '@react-navigation/native';
 import { Text } from 'react-native-paper';
@@ -24,7 +24,7 @@ export function _buildRow(icon: IconName, label: string, value: string) {
   );
 }
 
-/** About a screenful of text: the description is drawn piece by piece, only the pieces near the view. */
+/** About a screenful of text: the description is drawn piece by piece. */
 const PEZZO = 2000;
 
 /**
@@ -53,45 +53,71 @@ export function DetailScreen({ navigation, route }: ScreenProps<'Detail'>) {
   return <Dettaglio appuntamento={route.params.appuntamento} onBack={() => navigation.goBack()} />;
 }
 
+/** Pieces drawn at first, and added each time the reader nears the end of what is drawn. */
+const PEZZI_PER_VOLTA = 4;
+/** How close to the end of the drawn text, in points, the next pieces are drawn. */
+const MARGINE = 1500;
+
 /** The whole appointment, drawn from it alone. */
 export function Dettaglio({ appuntamento: a, onBack }: { appuntamento: Appuntamento; onBack: () => void }) {
   const { agenda, cliente, descrizione, titolo } = a;
   const piede = usePiedeSicuro();
-  // A description of some megabytes drawn as one text takes seconds to lay out: the list draws what is in view.
+  // A description of some megabytes drawn as one text takes seconds to lay out: it is drawn a few pieces at a
+  // time, more as the reader scrolls towards the end, so the screen opens at once and all of it can be read.
   const pezzi = useMemo(() => (descrizione !== null ? pezziDescrizione(descrizione) : []), [descrizione]);
-  const ultimo = pezzi.length - 1;
-  const testa = (
-    <>
-      {agenda !== null ? (
-        <View style={[styles.band, { backgroundColor: accessColorToRgb(a.coloreSfondo) }]} testID="fascia-agenda">
-          <Text style={[styles.bandText, { color: accessColorToRgb(a.coloreTesto, '#000000') }]}>{agenda}</Text>
-        </View>
-      ) : null}
-      <View style={[styles.column, descrizione !== null && styles.sopraDescrizione]}>
-        <Text style={styles.title}>{titolo}</Text>
-        {_buildRow('calendar-today', 'Data', formatData(a.data))}
-        {_buildRow('clock-outline', 'Orario', `${formatOra(a.oraInizio)} - ${formatOra(a.oraFine)}`)}
-        {cliente !== null ? _buildRow('account', 'Cliente', cliente) : null}
-        {descrizione !== null ? <Text style={styles.heading}>Descrizione</Text> : null}
-      </View>
-    </>
-  );
+  const [disegnati, setDisegnati] = useState(PEZZI_PER_VOLTA);
+  const vista = useRef({ altezza: 0, contenuto: 0, scorso: 0 });
+  const forseAltri = () => {
+    const { altezza, contenuto, scorso } = vista.current;
+    if (disegnati < pezzi.length && scorso + altezza >= contenuto - MARGINE) setDisegnati(disegnati + PEZZI_PER_VOLTA);
+  };
   return (
     <View style={styles.fill}>
       <BarraTitolo titolo="Dettaglio" onBack={onBack} />
-      <FlatList
-        data={pezzi}
-        keyExtractor={(_pezzo, i) => String(i)}
-        ListHeaderComponent={testa}
+      <ScrollView
         contentContainerStyle={piede}
-        initialNumToRender={4}
-        windowSize={5}
-        renderItem={({ item, index }) => (
-          <View style={[styles.box, index === 0 && styles.boxInizio, index === ultimo && styles.boxFine]}>
-            <Text style={styles.value}>{item}</Text>
+        scrollEventThrottle={100}
+        onLayout={(e) => {
+          vista.current.altezza = e.nativeEvent.layout.height;
+          forseAltri();
+        }}
+        onContentSizeChange={(_w, h) => {
+          vista.current.contenuto = h;
+          forseAltri();
+        }}
+        onScroll={(e) => {
+          vista.current = {
+            altezza: e.nativeEvent.layoutMeasurement.height,
+            contenuto: e.nativeEvent.contentSize.height,
+            scorso: e.nativeEvent.contentOffset.y,
+          };
+          forseAltri();
+        }}
+      >
+        {agenda !== null ? (
+          <View style={[styles.band, { backgroundColor: accessColorToRgb(a.coloreSfondo) }]} testID="fascia-agenda">
+            <Text style={[styles.bandText, { color: accessColorToRgb(a.coloreTesto, '#000000') }]}>{agenda}</Text>
           </View>
-        )}
-      />
+        ) : null}
+        <View style={styles.column}>
+          <Text style={styles.title}>{titolo}</Text>
+          {_buildRow('calendar-today', 'Data', formatData(a.data))}
+          {_buildRow('clock-outline', 'Orario', `${formatOra(a.oraInizio)} - ${formatOra(a.oraFine)}`)}
+          {cliente !== null ? _buildRow('account', 'Cliente', cliente) : null}
+          {descrizione !== null ? (
+            <View style={styles.descrizione}>
+              <Text style={styles.heading}>Descrizione</Text>
+              <View style={styles.box}>
+                {pezzi.slice(0, disegnati).map((pezzo, i) => (
+                  <Text key={i} style={styles.value}>
+                    {pezzo}
+                  </Text>
+                ))}
+              </View>
+            </View>
+          ) : null}
+        </View>
+      </ScrollView>
     </View>
   );
 }
@@ -101,17 +127,13 @@ const styles = StyleSheet.create({
   band: { width: '100%', paddingVertical: 16, paddingHorizontal: 16 },
   bandText: { textAlign: 'center', fontWeight: 'bold', fontSize: 18 },
   column: { padding: 16, alignItems: 'flex-start' },
-  // The description's box follows straight on.
-  sopraDescrizione: { paddingBottom: 0 },
   title: { fontSize: 24, fontWeight: 'bold', marginBottom: 16 },
+  descrizione: { alignSelf: 'stretch' },
   row: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'flex-start', marginBottom: 16 },
   rowIcon: { marginRight: 16, marginTop: 4 },
   rowText: { flex: 1, alignItems: 'flex-start' },
   label: { fontSize: 12, color: GRIGIO },
   value: { fontSize: 16 },
   heading: { fontSize: 14, color: GRIGIO, fontWeight: 'bold', marginBottom: 8 },
-  // One grey box with rounded corners around all the pieces.
-  box: { marginHorizontal: 16, backgroundColor: '#EEEEEE', paddingHorizontal: 12 },
-  boxInizio: { borderTopLeftRadius: 8, borderTopRightRadius: 8, paddingTop: 12 },
-  boxFine: { borderBottomLeftRadius: 8, borderBottomRightRadius: 8, paddingBottom: 12, marginBottom: 16 },
+  box: { alignSelf: 'stretch', backgroundColor: '#EEEEEE', borderRadius: 8, padding: 12 },
 });

@@ -116,6 +116,17 @@ describe('a long description', () => {
     expect(drawn.length).toBeLessThan(100_000);
     expect(drawn).toContain(paragraph.trim().slice(0, 200));
     expect(pezziDescrizione(descrizione).join('')).toBe(descrizione);
+
+    // Scrolled near the end of what is drawn, the next pieces follow.
+    const top = screen.container.queryAll((node) => node.type === 'RNSScreen').at(-1);
+    const scroller = top?.queryAll((node) => node.type === 'RCTScrollView')[0];
+    if (scroller === undefined) throw new Error('no scroll view in the detail');
+    await fireEvent.scroll(scroller, {
+      nativeEvent: { contentOffset: { y: 9000 }, contentSize: { height: 10_000 }, layoutMeasurement: { height: 800 } },
+    });
+    const more = drawnText();
+    expect(more.length).toBeGreaterThan(drawn.length);
+    expect(more.length).toBeLessThan(100_000);
   });
 });
 
