@@ -248,6 +248,11 @@ export async function listedIds(page: Page): Promise<number[]> {
 export async function rowOf(page: Page, id: number): Promise<Locator> {
   const list = shown(page.getByTestId('lista-appuntamenti'));
   const row = page.getByTestId(`riga-${id}`);
+  // The list opens on today: a past row may lie above, not yet made.
+  if ((await row.count()) === 0) {
+    await list.evaluate((el) => el.scrollTo(0, 0));
+    await page.waitForTimeout(120);
+  }
   for (let step = 0; step < 50 && (await row.count()) === 0; step++) {
     if (!(await scrollDown(list))) break;
     await page.waitForTimeout(120);

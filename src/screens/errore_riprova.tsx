@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { ROSSO } from '../theme';
@@ -5,14 +6,15 @@ import { ROSSO } from '../theme';
 /** What a screen says when the phone's stores cannot be read. */
 export const MSG_ARCHIVIO = 'Impossibile leggere i dati salvati sul telefono.';
 
-/** A failure in the middle of the screen, in red, with "Riprova" below it. */
-export function ErroreRiprova({ messaggio, onRiprova }: { messaggio: string; onRiprova: () => void }) {
+/** A failure in the middle of the screen, in red, with "Riprova" below it and whatever else the screen offers under that. */
+export function ErroreRiprova({ messaggio, onRiprova, children }: { messaggio: string; onRiprova: () => void; children?: ReactNode }) {
   return (
     <View style={styles.centro}>
       <Text style={styles.errore}>{messaggio}</Text>
       <Button mode="contained" onPress={onRiprova} style={styles.riprova}>
         Riprova
       </Button>
+      {children}
     </View>
   );
 }

@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Button, Snackbar, Text } from 'react-native-paper';
 import type { Appuntamento } from '../../appuntamento';
 import { APP_VERSION } from '../../config';
 import { annullaControlloInBackground, assicuraControlloInBackground } from '../../controllo_background';
 import { openForResult, openOnTop, replaceWith, type ScreenProps } from '../../navigation';
-import { ApiService } from '../../services/api_service';
+import { ApiService, MESSAGGIO_CONNESSIONE } from '../../services/api_service';
 import { NotificationService } from '../../services/notification_service';
 import { StorageService } from '../../services/storage_service';
 import { BarraTitolo, type AzioneBarra } from '../app_bar';
@@ -14,6 +15,7 @@ import { ErroreRiprova, MSG_ARCHIVIO } from '../errore_riprova';
 import { useMostrato } from '../mostrato';
 import { MenuComparsa, type VoceMenu } from '../menu_comparsa';
 import { leggiOfferta, type Offerta } from './aggiornamento';
+import { indiceDiApertura, testoAggiornato } from './apertura';
 import { leggiRisultato } from './caricamento';
 import { controllaAppuntamenti, inCodaCaricamento } from './controllo';
 import { useControlloPeriodico } from './controllo_periodico';
@@ -38,6 +40,12 @@ const leggiIntervallo = () => StorageService.getPollingMinutes();
 
 type Caricato = { appuntamenti: Appuntamento[]; agende: string[]; idNascosti: number[] };
 
+/** The kept copy that the error view offers, read for the load that failed. */
+type CopiaOfferta = { carico: number; salvatoIl: Date; appuntamenti: Appuntamento[]; agende: string[] };
+
+// Grey text on the banner's light ground and under the button, dark enough to read (4.5:1).
+const GRIGIO_SCURO = '#5F5F5F';
+
 const _programmaNotifiche = (appuntamenti: readonly Appuntamento[]) =>
   programmaNotifiche(appuntamenti, {
     requestPermission: () => NotificationService.requestPermission(),
@@ -61,6 +69,11 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const [offerta, setOfferta] = useState<Offerta | null>(null);
   // The open filter menu and the control it hangs from (its icon, or the overflow menu's).
   const [menu, setMenu] = useState<{ quale: 'data' | 'agenda'; ancora: RefObject<View | null> } | null>(null);
+  const [copiaOfferta, setCopiaOfferta] = useState<CopiaOfferta | null>(null);
+  // When the list on screen is the kept copy: the time it arrived, for the banner.
+  const [_daCopia, setDaCopia] = useState<Date | null>(null);
+  // Counts the loads, so that a copy read for a load that has been overtaken is not offered.
+  const carichi = useRef(0);
   const shown = useMostrato();
 
   const _logout = useCallback(async () => {
@@ -69,9 +82,18 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     if (shown.current) replaceWith(navigation, 'Login');
   }, [navigation, shown]);
 
+  // After a load that found no connection: the account's kept copy, when there is one that reads.
+  const _offriCopia = useCallback(async (user: string, carico: number) => {
+    const copia = await StorageService.getLastList(user);
+    if (copia === null || !shown.current || carichi.current !== carico) return;
+    const letta = leggiRisultato({ stato: 'OK', appuntamenti: copia.appuntamenti });
+    if (!letta.ok) return;
+    setCopiaOfferta({ carico, salvatoIl: copia.salvatoIl, appuntamenti: letta.appuntamenti, agende: letta.agende });
+  }, [shown]);
+
   // Takes its turn in the queue of loads and checks, so that the reminders that stay are those of
   // the answer that came last.
-  const _caricaInCoda = useCallback(async () => {
+  const _caricaInCoda = useCallback(async (carico: number) => {
     let mostrato = false;
     try {
       const credenziali = await StorageService.getCredentials();
@@ -86,14 +108,23 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         if (!shown.current) return;
         setMessaggioErrore(letto.messaggio);
         setCaricamento(false);
+        // The error shows at once; the copy's button joins it once the copy has been read.
+        if (letto.messaggio === MESSAGGIO_CONNESSIONE) void _offriCopia(credenziali.user, carico);
         return;
       }
       const idNascosti = await StorageService.getHiddenAppointments();
       if (!shown.current) return;
       setDati({ appuntamenti: letto.appuntamenti, agende: letto.agende, idNascosti });
+      setDaCopia(null);
       setCaricamento(false);
       mostrato = true;
-      await _programmaNotifiche(letto.appuntamenti);
+      // The answer as it came is what is kept. A copy that cannot be written leaves the earlier one,
+      // which still shows its own time.
+      const elenco: unknown = risultato['appuntamenti'];
+      const salvataggio = StorageService.saveLastList(credenziali.user, Array.isArray(elenco) ? elenco : [], new Date()).catch(
+        () => false,
+      );
+      await Promise.all([_programmaNotifiche(letto.appuntamenti), salvataggio]);
     } catch {
       // Reminder planning reports nothing to the user; a store that fails before the list is shown
       // must not leave the spinner for ever.
@@ -102,15 +133,33 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         setCaricamento(false);
       }
     }
-  }, [_logout, shown]);
+  }, [_logout, _offriCopia, shown]);
 
   const [ultimoCaricamento, setUltimoCaricamento] = useState(() => Date.now());
   const _caricaAppuntamenti = useCallback(async () => {
+    const carico = ++carichi.current;
     setCaricamento(true);
     setMessaggioErrore(undefined);
+    setCopiaOfferta(null);
     setUltimoCaricamento(Date.now());
-    await inCodaCaricamento(_caricaInCoda);
+    await inCodaCaricamento(() => _caricaInCoda(carico));
   }, [_caricaInCoda]);
+
+  // The kept copy in place of the list: filters, hiding and the detail work on it as on a load;
+  // no reminders are planned from it.
+  const _mostraUltimoElenco = useCallback(async (copia: CopiaOfferta) => {
+    let idNascosti: number[] | undefined;
+    try {
+      idNascosti = await StorageService.getHiddenAppointments();
+    } catch {
+      // The ids the screen already knows serve.
+    }
+    if (!shown.current || carichi.current !== copia.carico) return;
+    setDati((d) => ({ appuntamenti: copia.appuntamenti, agende: copia.agende, idNascosti: idNascosti ?? d.idNascosti }));
+    setDaCopia(copia.salvatoIl);
+    setMessaggioErrore(undefined);
+    setCopiaOfferta(null);
+  }, [shown]);
 
   // The check on the stored interval while this screen is in front: no spinner, and on success
   // the records are replaced where they stand, the filters, the hidden rows and the scroll kept.
@@ -119,8 +168,10 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       await controllaAppuntamenti(SERVIZI_CONTROLLO, ({ appuntamenti, agende }) => {
         if (!shown.current) return;
         setDati((d) => ({ ...d, appuntamenti, agende }));
-        // The answer is newer than the failure on screen.
+        // The answer is newer than the failure on screen, and than a kept copy.
         setMessaggioErrore(undefined);
+        setCopiaOfferta(null);
+        setDaCopia(null);
       });
     } catch {
       // A quiet check reports nothing: the list stays as it is and the next check comes at the
@@ -186,7 +237,37 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         </View>
       );
     }
-    if (_messaggioErrore !== undefined) return <ErroreRiprova messaggio={_messaggioErrore} onRiprova={ricarica} />;
+    if (_messaggioErrore !== undefined) {
+      return (
+        <ErroreRiprova messaggio={_messaggioErrore} onRiprova={ricarica}>
+          {copiaOfferta !== null ? (
+            <View style={styles.copia}>
+              <Button mode="outlined" onPress={() => void _mostraUltimoElenco(copiaOfferta)}>
+                Mostra ultimo elenco
+              </Button>
+              <Text style={styles.aggiornato}>{testoAggiornato(copiaOfferta.salvatoIl)}</Text>
+            </View>
+          ) : null}
+        </ErroreRiprova>
+      );
+    }
+    if (_daCopia === null) return _buildElenco();
+    return (
+      <View style={styles.fill}>
+        <View style={styles.banner} accessibilityRole="alert" testID="banner-copia">
+          <MaterialIcons name="cloud-off" size={24} color={GRIGIO_SCURO} style={styles.bannerIcona} />
+          <View style={styles.fill}>
+            <Text style={styles.bannerTitolo}>Elenco non aggiornato</Text>
+            <Text style={styles.bannerTesto}>{testoAggiornato(_daCopia)}</Text>
+          </View>
+        </View>
+        {_buildElenco()}
+      </View>
+    );
+  };
+
+  /** The loaded records: the empty cases, or the list. */
+  const _buildElenco = () => {
     if (dati.appuntamenti.length === 0) {
       return (
         <View style={styles.centro}>
@@ -207,7 +288,14 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       );
     }
     return (
-      <ListaAppuntamenti records={filtrati} oggi={oggi} onApri={apriDettaglio} onNascondi={nascondi} onRefresh={ricarica} />
+      <ListaAppuntamenti
+        records={filtrati}
+        oggi={oggi}
+        apertura={() => indiceDiApertura(filtrati, _filtroData, oggi)}
+        onApri={apriDettaglio}
+        onNascondi={nascondi}
+        onRefresh={ricarica}
+      />
     );
   };
 
@@ -264,4 +352,18 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   vuoto: { fontSize: 20 },
+  copia: { marginTop: 16, alignItems: 'center' },
+  aggiornato: { marginTop: 8, color: GRIGIO_SCURO, textAlign: 'center' },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    backgroundColor: '#FFF3E0',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E0E0E0',
+  },
+  bannerIcona: { marginRight: 12 },
+  bannerTitolo: { fontWeight: 'bold', fontSize: 15, color: '#212121' },
+  bannerTesto: { fontSize: 13, color: GRIGIO_SCURO, marginTop: 2 },
 });
