@@ -2,6 +2,7 @@
 // the rows that can be read; never a crash, never an endless spinner, and nothing already stored
 // lost.
 import {
+  appFiles,
   choose,
   homeLoaded,
   ok,
@@ -33,16 +34,26 @@ beforeEach(() => {
   server.version = () => ({ body: { stato: 'OK', versione: '1.3.0' } });
 });
 
-/** What the phone holds before the hostile answer, to compare with what it holds after. */
-async function storedBefore(): Promise<() => Promise<void>> {
+/**
+ * What the phone holds before the hostile answer, to compare with what it holds after. A
+ * successful answer also keeps its list for offline reading: `kept` is then what that copy must hold.
+ */
+async function storedBefore(kept?: unknown[]): Promise<() => Promise<void>> {
   await StorageService.addAccount('mario.rossi', 'agenda2024', 'mario.rossi');
   await StorageService.hideAppointment(99);
   await StorageService.setMinutiPreavviso(30);
   const prefsBefore = await prefs();
   const secretsBefore = Object.fromEntries(secureItems);
+  const filesBefore = new Map(appFiles);
   return async () => {
     expect(await prefs()).toEqual(prefsBefore);
-    expect(Object.fromEntries(secureItems)).toEqual(secretsBefore);
+    if (kept === undefined) {
+      expect(Object.fromEntries(secureItems)).toEqual(secretsBefore);
+      expect(appFiles).toEqual(filesBefore);
+    } else {
+      expect(Object.fromEntries(secureItems)).toEqual({ ...secretsBefore, ultimo_elenco_chiave: expect.any(String) });
+      expect((await StorageService.getLastList('demo'))?.appuntamenti).toEqual(kept);
+    }
   };
 }
 
@@ -99,12 +110,12 @@ describe('the shape of the answer', () => {
     ['a list of lists', [[record(1, 0)]]],
     ['a list of texts', ['1', '2']],
   ])('"appuntamenti" that is %s: an error with "Riprova", the earlier rows and the store kept', async (_name, appuntamenti) => {
-    const unchanged = await storedBefore();
     let answer: Answer = ok([record(1, 0), record(2, 1)]);
     server.polling = () => answer;
     await renderApp();
     await homeLoaded();
     expect(rows()).toEqual(['1', '2']);
+    const unchanged = await storedBefore();
 
     answer = { body: { stato: 'OK', appuntamenti } };
     await refresh();
@@ -152,7 +163,7 @@ describe('big and deep answers', () => {
   const MB20 = 20 * 1024 * 1024;
 
   it('20 MB of valid JSON: the rows it carries', async () => {
-    const unchanged = await storedBefore();
+    const unchanged = await storedBefore([record(1, 0), record(2, 1)]);
     await load({ body: { stato: 'OK', appuntamenti: [record(1, 0), record(2, 1)], riempimento: 'x'.repeat(MB20) } });
     expect(rows()).toEqual(['1', '2']);
     await unchanged();
