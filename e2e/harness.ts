@@ -153,6 +153,14 @@ export async function openApp(
 export async function waitForList(page: Page): Promise<Locator> {
   const list = shown(page.getByTestId('lista-appuntamenti'));
   await list.waitFor();
+  // The list opens on today: it may still be making its way there.
+  let last = -1;
+  for (let still = 0; still < 3; ) {
+    await page.waitForTimeout(100);
+    const top = await list.evaluate((el) => el.scrollTop);
+    still = top === last ? still + 1 : 0;
+    last = top;
+  }
   await page.waitForTimeout(350);
   return list;
 }
