@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import * as config from '../config';
 import type { ResultMap } from './api_service';
-import { ApiService, MESSAGGIO_CONNESSIONE } from './api_service';
+import { ApiService, indirizzo, MESSAGGIO_CONNESSIONE } from './api_service';
 
 const CONNESSIONE = { stato: 'ERRORE', messaggio: MESSAGGIO_CONNESSIONE };
 const SCONOSCIUTO = { stato: 'ERRORE', messaggio: 'Errore sconosciuto' };
@@ -180,6 +180,11 @@ describe('requests', () => {
     expect(received[0]).toMatchObject({ method: 'GET', url: '/ep/srv/v2/app-version' });
     expect(received[0]?.headers['content-type']).toBeUndefined();
     expect(received[0]?.body).toHaveLength(0);
+  });
+
+  it('a base address spelt in capitals is still the server answering, not a redirect', async () => {
+    pointAt(baseUrl.replace('http://', 'HTTP://'));
+    await expect(ApiService.getAppuntamenti('demo', 'x', 7)).resolves.toEqual({ stato: 'OK' });
   });
 
   it('a base address with a trailing slash makes no double slash', async () => {
@@ -368,5 +373,19 @@ describe('redirects', () => {
     jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => follow(input, { ...init, redirect: 'follow' }));
     await expectRefused();
     expect(elsewhere.length).toBeGreaterThan(0);
+  });
+});
+
+describe('the address an answer comes from', () => {
+  it.each([
+    ['https://gestionale.corvello.it/ep/srv/v2/app-polling', 'https://gestionale.corvello.it/ep/srv/v2/app-polling', true],
+    ['HTTPS://Gestionale.Corvello.IT:443/ep/srv/v2/app-polling', 'https://gestionale.corvello.it/ep/srv/v2/app-polling', true],
+    ['http://127.0.0.1:80', 'http://127.0.0.1/', true],
+    ['https://gestionale.corvello.it/ep/srv/v2/app-polling', 'https://gestionale.corvello.it:8443/ep/srv/v2/app-polling', false],
+    ['https://gestionale.corvello.it/ep/srv/v2/app-polling', 'https://altro.example/ep/srv/v2/app-polling', false],
+    ['https://gestionale.corvello.it/ep/srv/v2/app-polling', 'http://gestionale.corvello.it/ep/srv/v2/app-polling', false],
+    ['https://gestionale.corvello.it/ep/srv/v2/app-polling', 'https://gestionale.corvello.it/EP/srv/v2/app-polling', false],
+  ])('%s and %s are the same address: %p', (a, b, same) => {
+    expect(indirizzo(a) === indirizzo(b)).toBe(same);
   });
 });

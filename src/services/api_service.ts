@@ -25,6 +25,22 @@ function erroreVersione(): ResultMap {
   return { stato: 'ERRORE' };
 }
 
+const PORTE_PREDEFINITE: Readonly<Record<string, string>> = { http: '80', https: '443' };
+
+/**
+ * An address in one spelling, so that two spellings of the same one compare equal: scheme and host in lower case,
+ * the scheme's own port left out. The phone's URL class keeps an address as it was written, and its fetch reports
+ * the normalised form. Whatever does not parse stays as it is.
+ */
+export function indirizzo(url: string): string {
+  const parti = /^([a-zA-Z][\w+.-]*):\/\/([^/?#:]+)(?::(\d+))?([^#]*)/.exec(url);
+  if (parti === null) return url;
+  const [, schema = '', host = '', porta, resto = ''] = parti;
+  const s = schema.toLowerCase();
+  const p = porta === undefined || porta === PORTE_PREDEFINITE[s] ? '' : `:${porta}`;
+  return `${s}://${host.toLowerCase()}${p}${resto === '' ? '/' : resto}`;
+}
+
 /**
  * One exchange with the server: the status, the Content-Type and the whole body, or null when
  * no complete answer came (no connection, a refused certificate, a broken transfer, or the time
@@ -56,7 +72,7 @@ async function scambia(percorso: string, init: RequestInit): Promise<Risposta | 
       signal: controller.signal,
     });
     // A client that followed a redirect anyway has already sent the request on: its answer is not the server's.
-    if (res.redirected || (res.url !== '' && res.url !== new URL(url).href)) {
+    if (res.redirected || (res.url !== '' && indirizzo(res.url) !== indirizzo(url))) {
       controller.abort();
       throw new Error('Redirected answer');
     }
