@@ -311,9 +311,10 @@ describe('hiding a row', () => {
 });
 
 describe('undoing a hide', () => {
+  // The bin stays hidden from screen readers until a swipe reveals it; the press stands for both.
   it('"Annulla" takes the id out of the store and brings the row back in its place, for good', async () => {
     await open(ok([record(7, -1), record(8, 0), record(9, -3)]));
-    await fireEvent.press(screen.getByTestId('nascondi-8'));
+    await fireEvent.press(screen.getByTestId('nascondi-8', { includeHiddenElements: true }));
     await waitUntil(() => screen.queryByText('Appuntamento nascosto') !== null, 'the snack bar');
     expect(rows()).toEqual(['7', '9']);
     await fireEvent.press(screen.getByText('Annulla'));
@@ -327,9 +328,9 @@ describe('undoing a hide', () => {
 
   it('after two hides undoes the second only', async () => {
     await open(ok([record(7, -1), record(8, 0)]));
-    await fireEvent.press(screen.getByTestId('nascondi-7'));
+    await fireEvent.press(screen.getByTestId('nascondi-7', { includeHiddenElements: true }));
     await waitUntil(() => !rows().includes('7'), 'the first row to leave');
-    await fireEvent.press(screen.getByTestId('nascondi-8'));
+    await fireEvent.press(screen.getByTestId('nascondi-8', { includeHiddenElements: true }));
     await waitUntil(() => rows().length === 0, 'the second row to leave');
     await fireEvent.press(screen.getByText('Annulla'));
     await waitUntil(() => rows().includes('8'), 'the second row to come back');
