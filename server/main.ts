@@ -1,5 +1,6 @@
 // Runs the demo management server: npx tsx server/main.ts [--port N] [--host H] [--web-root DIR]
 //   [--versione X] [--obbligatorio] [--note TEXT] [--url-download URL] [--extra N] [--quiet]
+import { parseArgs } from 'node:util';
 import type { DemoServerOptions } from './demo_server';
 import { startDemoServer } from './demo_server';
 import { DEMO_ACCOUNTS } from './demo_data';
@@ -27,58 +28,51 @@ function integer(flag: string, text: string | undefined): number {
   return Number(text);
 }
 
-function parseArgs(args: readonly string[]): DemoServerOptions & { quiet: boolean } {
-  const options: DemoServerOptions & { quiet: boolean } = { port: 8080, quiet: false };
-  for (let i = 0; i < args.length; i++) {
-    const flag = args[i];
-    const value = (): string => {
-      const next = args[++i];
-      if (next === undefined) fail(`${flag} needs a value`);
-      return next;
-    };
-    switch (flag) {
-      case '--port':
-        options.port = integer(flag, value());
-        if (options.port > 65535) fail('--port must be at most 65535');
-        break;
-      case '--host':
-        options.host = value();
-        break;
-      case '--web-root':
-        options.webRoot = value();
-        break;
-      case '--versione':
-        options.versione = value();
-        break;
-      case '--obbligatorio':
-        options.obbligatorio = true;
-        break;
-      case '--note':
-        options.note = value();
-        break;
-      case '--url-download':
-        options.urlDownload = value();
-        break;
-      case '--extra':
-        options.extraAppointments = integer(flag, value());
-        break;
-      case '--quiet':
-        options.quiet = true;
-        break;
-      case '--help':
-      case '-h':
-        console.log(USAGE);
-        process.exit(0);
-        break;
-      default:
-        fail(`Unknown option: ${flag ?? ''}`);
-    }
+/** The options of a command line; exits with the usage on anything it does not know. */
+function leggiOpzioni(args: readonly string[]): DemoServerOptions & { quiet: boolean } {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: [...args],
+      strict: true,
+      allowPositionals: false,
+      options: {
+        port: { type: 'string' },
+        host: { type: 'string' },
+        'web-root': { type: 'string' },
+        versione: { type: 'string' },
+        obbligatorio: { type: 'boolean' },
+        note: { type: 'string' },
+        'url-download': { type: 'string' },
+        extra: { type: 'string' },
+        quiet: { type: 'boolean' },
+        help: { type: 'boolean', short: 'h' },
+      },
+    }));
+  } catch (error: unknown) {
+    fail(error instanceof Error ? error.message : String(error));
   }
+  if (values.help === true) {
+    console.log(USAGE);
+    process.exit(0);
+  }
+  const options: DemoServerOptions & { quiet: boolean } = { port: 8080, quiet: values.quiet === true };
+  if (values.port !== undefined) {
+    options.port = integer('--port', values.port);
+    if (options.port > 65535) fail('--port must be at most 65535');
+  }
+  if (values.host !== undefined) options.host = values.host;
+  if (values['web-root'] !== undefined) options.webRoot = values['web-root'];
+  if (values.versione !== undefined) options.versione = values.versione;
+  if (values.obbligatorio === true) options.obbligatorio = true;
+  if (values.note !== undefined) options.note = values.note;
+  if (values['url-download'] !== undefined) options.urlDownload = values['url-download'];
+  if (values.extra !== undefined) options.extraAppointments = integer('--extra', values.extra);
   return options;
 }
 
 function main(): void {
-  const { quiet, ...options } = parseArgs(process.argv.slice(2));
+  const { quiet, ...options } = leggiOpzioni(process.argv.slice(2));
   startDemoServer({ ...options, log: quiet ? undefined : (line) => console.log(line) })
     .then((server) => {
       console.log(`Demo management server on ${server.url}`);
