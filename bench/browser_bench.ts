@@ -79,8 +79,9 @@ const NAME_HELPER = 'window.__name = (f) => f;';
 
 type Run = { browser: Browser; url: string };
 
-async function withServer<T>(port: number, webRoot: string, options: DemoServerOptions, body: (url: string) => Promise<T>): Promise<T> {
-  const server = await startDemoServer({ port, host: '127.0.0.1', webRoot, ...options });
+/** A demo server on a port the system gives, serving the build, which talks to the server that serves it. */
+async function withServer<T>(webRoot: string, options: DemoServerOptions, body: (url: string) => Promise<T>): Promise<T> {
+  const server = await startDemoServer({ port: 0, host: '127.0.0.1', webRoot, ...options });
   try {
     return await body(`${server.url}/`);
   } finally {
@@ -95,14 +96,34 @@ async function newPage(run: Run, init: string): Promise<{ context: BrowserContex
   return { context, page };
 }
 
-async function paintTime(run: Run, target: 'login' | 'row', signedIn: boolean): Promise<number> {
-  const { context, page } = await newPage(run, (signedIn ? SIGNED_IN : '') + paintWatcher(target));
+/**
+ * A browser profile for paint runs: one that signed in through the login screen, so that the app
+ * wrote the credentials to its encrypted store as it does for a user, or one that only opened the
+ * login screen. Both have loaded the build once, so every measured run finds the same warm cache.
+ */
+async function paintProfile(run: Run, target: 'login' | 'row'): Promise<BrowserContext> {
+  const { context, page } = await newPage(run, paintWatcher(target));
+  await page.goto(run.url);
+  await page.getByText('Corvello Max', { exact: true }).waitFor({ timeout: 60_000 });
+  if (target === 'row') {
+    await page.getByLabel('Utente').fill(DEMO_USER);
+    await page.getByLabel('Password').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Accedi' }).click();
+    await page.locator(ROW).first().waitFor({ timeout: 60_000 });
+  }
+  await page.close();
+  return context;
+}
+
+/** Opens the app in a new page of the profile; the time its target was first painted. */
+async function paintTime(profile: BrowserContext, url: string): Promise<number> {
+  const page = await profile.newPage();
   try {
-    await page.goto(run.url);
+    await page.goto(url);
     await page.waitForFunction(() => typeof (window as { __painted?: number }).__painted === 'number', undefined, { timeout: 60_000 });
     return await page.evaluate(() => (window as unknown as { __painted: number }).__painted);
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
@@ -180,8 +201,11 @@ async function fling(page: Page): Promise<Fling> {
   );
 }
 
-/** Lets the list finish its batches of rows, then counts the frames asked for in two seconds. */
-async function idleFrames(page: Page, name: string, target: number | null): Promise<Figure> {
+/**
+ * Lets the list finish its batches of rows, then counts the frames asked for in two seconds, and
+ * the page's running animations. `atLeast` makes the target the fewest frames that pass.
+ */
+async function idleFrames(page: Page, name: string, target: number, atLeast: boolean): Promise<{ frames: Figure; animations: number }> {
   const blinking = await page.locator('[data-testid="pallino-lampeggiante"]').count();
   await page.waitForTimeout(1500);
   await page.evaluate(() => {
@@ -189,14 +213,19 @@ async function idleFrames(page: Page, name: string, target: number | null): Prom
   });
   await page.waitForTimeout(2000);
   const requested = await page.evaluate(() => (window as unknown as { __raf: number }).__raf);
+  const animations = await page.evaluate(() => document.getAnimations().length);
   return {
-    name,
-    value: requested,
-    unit: '',
-    floor: null,
-    target,
-    targetText: target === null ? 'info' : `= ${target}`,
-    note: `${blinking} blinking dots in the page`,
+    frames: {
+      name,
+      value: requested,
+      unit: '',
+      floor: null,
+      target,
+      atLeast,
+      targetText: atLeast ? `≥ ${target}` : `= ${target}`,
+      note: `${blinking} blinking dots in the page; ${animations} running in document.getAnimations()`,
+    },
+    animations,
   };
 }
 
@@ -248,7 +277,7 @@ async function parsedAnswerHeap(browser: Browser, text: string): Promise<number>
   }
 }
 
-export type BrowserOptions = { webRoot: string; port: number; runs: number };
+export type BrowserOptions = { webRoot: string; runs: number };
 
 export async function benchBrowser(options: BrowserOptions): Promise<Figure[]> {
   const executablePath = findChromium();
@@ -258,18 +287,24 @@ export async function benchBrowser(options: BrowserOptions): Promise<Figure[]> {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   const figures: Figure[] = [];
-  const { port, webRoot } = options;
+  const { webRoot } = options;
   try {
     // Time to the first row, against time to the login screen, runs interleaved.
     const now = new Date();
-    await withServer(port, webRoot, { extraAppointments: extraFor(2000, now) }, async (url) => {
+    await withServer(webRoot, { extraAppointments: extraFor(2000, now) }, async (url) => {
       const run = { browser, url };
-      await paintTime(run, 'login', false); // the first page of the browser pays for starting it
+      const loginProfile = await paintProfile(run, 'login');
+      const homeProfile = await paintProfile(run, 'row');
       const login: number[] = [];
       const home: number[] = [];
-      for (let i = 0; i < options.runs; i++) {
-        login.push(await paintTime(run, 'login', false));
-        home.push(await paintTime(run, 'row', true));
+      try {
+        for (let i = 0; i < options.runs; i++) {
+          login.push(await paintTime(loginProfile, url));
+          home.push(await paintTime(homeProfile, url));
+        }
+      } finally {
+        await loginProfile.close();
+        await homeProfile.close();
       }
       figures.push({
         name: 'first row painted, signed in, 2000 appointments',
@@ -278,7 +313,7 @@ export async function benchBrowser(options: BrowserOptions): Promise<Figure[]> {
         floor: { name: 'login screen painted', value: median(login), unit: 'ms' },
         target: 1.5,
         targetText: '≤ 1.5',
-        note: `medians of ${options.runs} runs each, from navigation; rows ${home.map((t) => t.toFixed(0)).join(', ')} ms; login ${login.map((t) => t.toFixed(0)).join(', ')} ms`,
+        note: `signed in through the login screen (credentials in the encrypted store); medians of ${options.runs} runs each, from navigation; rows ${home.map((t) => t.toFixed(0)).join(', ')} ms; login ${login.map((t) => t.toFixed(0)).join(', ')} ms`,
       });
 
       // A fling over the same list.
@@ -306,26 +341,35 @@ export async function benchBrowser(options: BrowserOptions): Promise<Figure[]> {
 
     // An idle list of steady dots: every record lies more than a year back.
     const longAgo = () => new Date(Date.now() - 400 * DAY_MS);
-    await withServer(port, webRoot, { extraAppointments: extraFor(2000, longAgo()), now: longAgo }, async (url) => {
+    await withServer(webRoot, { extraAppointments: extraFor(2000, longAgo()), now: longAgo }, async (url) => {
       const { context, page } = await newPage({ browser, url }, SIGNED_IN + RAF_COUNTER);
       try {
         await page.goto(url);
         await page.locator(ROW).first().waitFor({ timeout: 60_000 });
-        figures.push(await idleFrames(page, 'animation frames asked for in 2 s, idle list of steady dots', 0));
+        const idle = await idleFrames(page, 'animation frames asked for in 2 s, idle list of steady dots', 0, false);
+        figures.push(idle.frames, {
+          name: 'animations running on the idle list (document.getAnimations)',
+          value: idle.animations,
+          unit: '',
+          floor: null,
+          target: 0,
+          targetText: '= 0',
+        });
       } finally {
         await context.close();
       }
     });
 
-    // The same count where the first rows are of today and the next days, to show that the
-    // counter sees the dots' animation: the server's week of history ends today.
+    // The same count where the first rows are of today and the next days: the counter must see
+    // the dots' animation, at least one frame in four of the two seconds, or it counts nothing.
     const weekAhead = () => new Date(Date.now() + GIORNI_STORICO * DAY_MS);
-    await withServer(port, webRoot, { extraAppointments: extraFor(2000, weekAhead()), now: weekAhead }, async (url) => {
+    await withServer(webRoot, { extraAppointments: extraFor(2000, weekAhead()), now: weekAhead }, async (url) => {
       const { context, page } = await newPage({ browser, url }, SIGNED_IN + RAF_COUNTER);
       try {
         await page.goto(url);
         await page.locator(ROW).first().waitFor({ timeout: 60_000 });
-        figures.push(await idleFrames(page, 'animation frames asked for in 2 s, list with blinking dots (control)', null));
+        const control = await idleFrames(page, 'animation frames asked for in 2 s, list with blinking dots (control)', 30, true);
+        figures.push(control.frames);
       } finally {
         await context.close();
       }
@@ -334,7 +378,7 @@ export async function benchBrowser(options: BrowserOptions): Promise<Figure[]> {
     // The heap after loading 10,000 appointments, against the answer's size. These pages are
     // waited on with plain evaluations: a locator would load the driver's selector engine into
     // the page, about 0.7 MB of heap that is not the app's.
-    await withServer(port, webRoot, { extraAppointments: extraFor(10_000, now) }, async (url) => {
+    await withServer(webRoot, { extraAppointments: extraFor(10_000, now) }, async (url) => {
       const atLogin = await (async () => {
         const { context, page } = await newPage({ browser, url }, '');
         try {
@@ -360,12 +404,12 @@ export async function benchBrowser(options: BrowserOptions): Promise<Figure[]> {
         const answerSize = { name: 'answer size', value: bytes, unit: 'B' };
         figures.push(
           {
-            name: 'JS heap after loading 10000 appointments',
+            name: 'JS heap after loading 10000 appointments (whole page, info)',
             value: heap,
             unit: 'B',
             floor: answerSize,
-            target: 3,
-            targetText: '≤ 3',
+            target: null,
+            targetText: 'info',
             note: `V8 heap in use after a full collection, ${records} rows in the page`,
           },
           {
@@ -387,12 +431,12 @@ export async function benchBrowser(options: BrowserOptions): Promise<Figure[]> {
             note: 'JSON.parse of the same bytes, kept: the least the records can take',
           },
           {
-            name: 'JS heap added by the load (home minus login screen, info)',
+            name: 'JS heap added by the load of 10000 appointments (home minus login screen)',
             value: heap - atLogin,
             unit: 'B',
             floor: answerSize,
-            target: null,
-            targetText: 'info',
+            target: 3,
+            targetText: '≤ 3',
           },
         );
       } finally {

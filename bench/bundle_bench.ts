@@ -5,8 +5,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Figure } from './figures';
 
-/** 500 KB, counted in thousands of bytes as the size of a download is. */
-const BUNDLE_LIMIT_BYTES = 500_000;
+/** 400 KB, counted in thousands of bytes as the size of a download is. */
+const BUNDLE_LIMIT_BYTES = 400_000;
 
 const VLQ_DIGITS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const VLQ_VALUE = new Map([...VLQ_DIGITS].map((c, i) => [c, i]));
@@ -162,7 +162,7 @@ export function benchBundle(webRoot: string, shown = 15): Figure[] {
       unit: 'B',
       floor: null,
       target: BUNDLE_LIMIT_BYTES,
-      targetText: '≤ 500 KB',
+      targetText: '≤ 400 KB',
       note: `${report.gzip} bytes (gzip level 6) against ${BUNDLE_LIMIT_BYTES}; ${report.raw} bytes raw`,
     },
   ];

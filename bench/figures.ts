@@ -9,6 +9,8 @@ export type Figure = {
   floor: { name: string; value: number; unit: string } | null;
   /** Highest ratio (or value, without a floor) that passes; null for figures printed for information. */
   target: number | null;
+  /** The target is the lowest value that passes instead: a control that must see something. */
+  atLeast?: boolean;
   /** How the target is written in the table, e.g. "≤ 0.05". */
   targetText: string;
   note?: string;
@@ -28,7 +30,7 @@ export function ratioOf(figure: Figure): number {
 export function passes(figure: Figure): boolean | null {
   if (figure.target === null) return null;
   const r = ratioOf(figure);
-  return Number.isFinite(r) && r <= figure.target;
+  return Number.isFinite(r) && (figure.atLeast === true ? r >= figure.target : r <= figure.target);
 }
 
 function format(value: number, unit: string): string {

@@ -12,7 +12,6 @@ type Part = 'list' | 'bundle' | 'browser';
 async function main(): Promise<void> {
   const parts = (process.env.BENCH_PARTS ?? 'list,bundle,browser').split(',') as Part[];
   const webRoot = path.resolve(process.env.BENCH_WEB_ROOT ?? 'dist-bench');
-  const port = Number(process.env.BENCH_PORT ?? 18767);
   const started = Date.now();
   const figures: Figure[] = [];
   if (parts.includes('list')) {
@@ -22,7 +21,7 @@ async function main(): Promise<void> {
   if (parts.includes('bundle')) figures.push(...benchBundle(webRoot));
   if (parts.includes('browser')) {
     console.log('\nChromium against the demo server...');
-    figures.push(...(await benchBrowser({ webRoot, port, runs: 5 })));
+    figures.push(...(await benchBrowser({ webRoot, runs: 5 })));
   }
   console.log('');
   const ok = printTable(figures);

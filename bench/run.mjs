@@ -11,8 +11,6 @@ import { webExport } from '../scripts/web_export.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'dist-bench');
-// The address is baked into the build: the benchmarks start their demo servers on this port.
-const PORT = Number(process.env.BENCH_PORT ?? 18767);
 
 const args = process.argv.slice(2);
 const only = args.find((a) => a.startsWith('--only='))?.slice('--only='.length) ?? 'list,bundle,browser';
@@ -25,8 +23,9 @@ if (parts.includes('browser') && !findChromium()) {
 }
 
 if ((parts.includes('browser') || parts.includes('bundle')) && !args.includes('--skip-build')) {
-  console.log(`Building the web app for the benchmarks (server http://127.0.0.1:${PORT})...`);
-  const build = webExport(out, `http://127.0.0.1:${PORT}`, ['--source-maps']);
+  // Built to talk to the server that serves it: the benchmarks' demo servers take any free port.
+  console.log('Building the web app for the benchmarks...');
+  const build = webExport(out, 'same-origin', ['--source-maps']);
   execFileSync('npx', build.args, { cwd: root, env: build.env, stdio: ['ignore', 'ignore', 'inherit'] });
 }
 if ((parts.includes('browser') || parts.includes('bundle')) && !existsSync(join(out, 'index.html'))) {
@@ -38,7 +37,7 @@ if ((parts.includes('browser') || parts.includes('bundle')) && !existsSync(join(
 const result = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', join('bench', 'main.ts')], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, BENCH_PARTS: parts.join(','), BENCH_WEB_ROOT: out, BENCH_PORT: String(PORT) },
+  env: { ...process.env, BENCH_PARTS: parts.join(','), BENCH_WEB_ROOT: out },
 });
 console.log(`npm run bench took ${Math.round((Date.now() - started) / 1000)} s in all.`);
 process.exit(result.status ?? 1);

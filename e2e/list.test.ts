@@ -80,17 +80,36 @@ test.describe('appointment list', () => {
     assert.equal(await gallo.getByText(/ - \d\d:\d\d \/ /).innerText(), '10/06/2026 - 12:00 / 13:00');
     assert.equal(await gallo.getByText('Visite Specialistiche', { exact: true }).count(), 1);
 
-    // A blinking dot fades to 0.3 and back; a steady one stays at full opacity.
+    // A blinking dot fades from full opacity to 0.3 and back; a steady one stays at full opacity.
+    // Sampled every frame over more than two blinks (each takes 1.6 s).
     const blinking = idOf('Gallo Marco - Visita dermatologica');
     const steady = idOf('Riunione di reparto');
-    const seen: number[] = [];
-    for (let i = 0; i < 10; i++) {
-      seen.push((await dotOf(page, blinking)).opacity);
-      assert.equal((await dotOf(page, steady)).opacity, 1);
-      await page.waitForTimeout(170);
-    }
-    assert.ok(Math.min(...seen) < 0.8 && Math.max(...seen) > 0.5, `opacities ${seen.join(' ')}`);
-    assert.ok(seen.every((o) => o >= 0.29 && o <= 1), `opacities ${seen.join(' ')}`);
+    await rowOf(page, blinking);
+    await rowOf(page, steady);
+    const seen = await page.evaluate(
+      ([a, b]) =>
+        new Promise<{ blinking: number[]; steady: number[] }>((resolve) => {
+          const dot = (id: number) => document.querySelector(`[data-testid="riga-${id}"] [data-testid^="pallino"]`);
+          const out = { blinking: [] as number[], steady: [] as number[] };
+          const start = performance.now();
+          const step = () => {
+            const x = dot(a);
+            const y = dot(b);
+            if (x !== null) out.blinking.push(Number(getComputedStyle(x).opacity));
+            if (y !== null) out.steady.push(Number(getComputedStyle(y).opacity));
+            if (performance.now() - start < 3400) requestAnimationFrame(step);
+            else resolve(out);
+          };
+          requestAnimationFrame(step);
+        }),
+      [blinking, steady] as const,
+    );
+    assert.ok(seen.blinking.length > 20 && seen.steady.length === seen.blinking.length, `${seen.blinking.length} samples`);
+    const low = Math.min(...seen.blinking);
+    const high = Math.max(...seen.blinking);
+    assert.ok(low <= 0.35 && high >= 0.95, `a blink from ${high} down to ${low}`);
+    assert.ok(seen.blinking.every((o) => o >= 0.29 && o <= 1), `opacities ${seen.blinking.join(' ')}`);
+    assert.deepEqual([...new Set(seen.steady)], [1]);
     await context.close();
   });
 

@@ -144,9 +144,11 @@ describe('answers of the server', () => {
     }
   });
 
-  it.each(asciiNames)('charset %s accepts ASCII and refuses a byte above 127', async (name) => {
+  it.each(asciiNames)('charset %s accepts ASCII up to DEL (127) and refuses a byte above 127', async (name) => {
     answer = { status: 200, contentType: `application/json; charset=${param(oddCase(name))}`, body: utf8('{"stato":"OK"}') };
     await expect(ApiService.getAppuntamenti('demo', 'x', 7)).resolves.toEqual({ stato: 'OK' });
+    answer = { ...answer, body: Buffer.from([...utf8('{"stato":"OK","rif_cliente":"'), 0x7e, 0x7f, ...utf8('"}')]) };
+    await expect(ApiService.getAppuntamenti('demo', 'x', 7)).resolves.toEqual({ stato: 'OK', rif_cliente: '~\u007f' });
     answer = { ...answer, body: caffeUtf8 };
     await expect(ApiService.getAppuntamenti('demo', 'x', 7)).resolves.toEqual(CONNESSIONE);
     await expect(ApiService.controllaVersione()).resolves.toEqual({ stato: 'ERRORE' });
@@ -167,6 +169,18 @@ describe('requests', () => {
     expect(request?.headers['content-type']).toBe('application/json');
     expect(request?.headers.cookie).toBeUndefined();
     expect(request?.body.equals(utf8('{"AppUser":" Renée \\"R\\" \\\\ ","AppPassword":"pässwörd/€😀\\n\\t","GiorniStorico":7}'))).toBe(true);
+  });
+
+  it('withdraws the time limit of every call once its answer is in', async () => {
+    jest.replaceProperty(config, 'REQUEST_TIMEOUT_MS', 987_654);
+    const set = jest.spyOn(globalThis, 'setTimeout');
+    const cleared = jest.spyOn(globalThis, 'clearTimeout');
+    await ApiService.getAppuntamenti('demo', 'x', 7);
+    await ApiService.verificaCredenziali('demo', 'x');
+    await ApiService.controllaVersione();
+    const limits = set.mock.calls.flatMap((call, i) => (call[1] === 987_654 ? [set.mock.results[i]?.value as unknown] : []));
+    expect(limits).toHaveLength(3);
+    for (const limit of limits) expect(cleared).toHaveBeenCalledWith(limit);
   });
 
   it('checks credentials with no history days', async () => {
@@ -295,23 +309,25 @@ describe('hostile answers do not raise', () => {
   const deepArray = '{"stato":"OK","a":' + '['.repeat(100_000) + ']'.repeat(100_000) + '}';
   const big = '{"stato":"OK","pad":"' + 'x'.repeat(20 * 1024 * 1024) + '"}';
 
-  it.each([
-    ['20 MB of JSON under UTF-8', 'application/json', big],
-    ['20 MB of JSON under Latin-1', 'text/plain', big],
-    ['20 MB that are not JSON', 'application/json', 'x'.repeat(20 * 1024 * 1024)],
-    ['objects nested 100,000 deep', 'application/json', deepObject],
-    ['arrays nested 100,000 deep', 'application/json', deepArray],
-  ])('%s', async (_name, contentType, body) => {
+  // A valid JSON object on status 200 comes back as that object, whatever its size or depth;
+  // what is no JSON gives the connection message. Only the top level is compared: a deep
+  // comparison of such an answer would itself overflow.
+  it.each<[string, 'the object' | 'the connection message', string, string]>([
+    ['20 MB of JSON under UTF-8', 'the object', 'application/json', big],
+    ['20 MB of JSON under Latin-1', 'the object', 'text/plain', big],
+    ['20 MB that are not JSON', 'the connection message', 'application/json', 'x'.repeat(20 * 1024 * 1024)],
+    ['objects nested 100,000 deep', 'the object', 'application/json', deepObject],
+    ['arrays nested 100,000 deep', 'the object', 'application/json', deepArray],
+  ])('%s gives %s', async (_name, atteso, contentType, body) => {
     answer = { status: 200, contentType, body: utf8(body) };
     const result = await ApiService.getAppuntamenti('demo', 'x', 7);
-    // Either the server's object or the connection message; what matters is that nothing is thrown.
-    // (Only the top level is compared: a deep comparison of such an answer would itself overflow.)
     const versione = await ApiService.controllaVersione();
-    if (result['stato'] === 'ERRORE') {
+    if (atteso === 'the connection message') {
       expect(result).toEqual(CONNESSIONE);
       expect(versione).toEqual({ stato: 'ERRORE' });
     } else {
       expect(Object.keys(result)).toEqual(Object.keys(JSON.parse(body) as object));
+      expect(result['stato']).toBe((JSON.parse(body) as Record<string, unknown>)['stato']);
       expect(Object.keys(versione)).toEqual(Object.keys(result));
     }
   }, 60_000);

@@ -233,6 +233,19 @@ describe('accounts', () => {
     await expect(StorageService.getAccounts()).resolves.toEqual([account('mario', 'Segreta-1'), account('luigi', 'Segreta-2')]);
   });
 
+  it.each<[string, string]>([
+    ['an empty entry', ''],
+    ['an entry with an empty user name', '|||pw-vuota|||senza nome'],
+  ])('removing the active account leaves nobody signed in when what remains first is %s', async (_name, danneggiata) => {
+    secure.set('accounts', JSON.stringify(['anna|||pw-anna|||anna', danneggiata]));
+    secure.set('app_password', 'pw-anna');
+    await AsyncStorage.multiSet([['app_user', 'anna'], ['active_account', 'anna']]);
+    await StorageService.removeAccount('anna');
+    await expect(StorageService.getCredentials()).resolves.toEqual({ user: undefined, password: undefined });
+    await expect(StorageService.isLoggedIn()).resolves.toBe(false);
+    expect(protectedItems()).toEqual({ accounts: JSON.stringify([danneggiata]) });
+  });
+
   it('removing the last account while active signs out and keeps settings and hidden list', async () => {
     await StorageService.addAccount('mario', 'Segreta-1', 'mario');
     await StorageService.setGiorniStorico(14);

@@ -24,8 +24,10 @@ import {
 } from './render_app';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { MESSAGGIO_CONNESSIONE } from '../../src/services/api_service';
-import { MESSAGGIO_RISPOSTA_NON_VALIDA } from '../../src/screens/home_screen/caricamento';
 import { StorageService } from '../../src/services/storage_service';
+
+// The text the user reads, written out: a test against the constant would pass it emptied.
+const MESSAGGIO_RISPOSTA_NON_VALIDA = 'Risposta del server non valida.';
 
 const server = withScriptedServer({ signedIn: ['demo', 'demo2024'] });
 

@@ -1,5 +1,8 @@
 import { leggiAppuntamenti } from '../../appuntamento';
-import { leggiRisultato, MESSAGGIO_RISPOSTA_NON_VALIDA } from './caricamento';
+import { leggiRisultato } from './caricamento';
+
+// The text the user reads, written out: a test against the constant would pass it emptied.
+const MESSAGGIO_RISPOSTA_NON_VALIDA = 'Risposta del server non valida.';
 
 describe('a successful answer', () => {
   it('gives its records read in order, and leaves them as they came', () => {
