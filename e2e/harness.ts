@@ -40,14 +40,23 @@ const NOTIFICATION_SPY = `
   };
 `;
 
-/** Every server call notes whether the home screen was already drawn when it was made. */
+/**
+ * Every server call notes whether the home screen was already drawn when it was made, and when the
+ * app has read its answer's body (or the call failed): after that the app only parses and draws.
+ */
 const FETCH_SPY = `
   window.__chiamate = [];
   const original = window.fetch.bind(window);
   window.fetch = (input, init) => {
     const url = typeof input === 'string' ? input : input.url;
-    window.__chiamate.push({ url, home: document.body ? document.body.innerText.includes('Appuntamenti') : false });
-    return original(input, init);
+    const call = { url, home: document.body ? document.body.innerText.includes('Appuntamenti') : false, letta: false };
+    window.__chiamate.push(call);
+    const done = () => { call.letta = true; };
+    return original(input, init).then((res) => {
+      const read = res.arrayBuffer.bind(res);
+      res.arrayBuffer = () => read().finally(done);
+      return res;
+    }, (error) => { done(); throw error; });
   };
 `;
 
@@ -73,6 +82,21 @@ export async function waitForServerCalls(page: Page, endpoint: string, made = 0)
       ((window as unknown as { __chiamate?: { url: string }[] }).__chiamate ?? []).filter((c) => c.url.endsWith(end)).length > n,
     [endpoint, made] as const,
   );
+}
+
+/**
+ * Waits until the app has handled more than `handled` answers from this endpoint: their bodies
+ * read, then two frames drawn, so that whatever the answer shows is on screen. An absence checked
+ * after it is checked after the answer, not after a guessed delay.
+ */
+export async function waitForServerAnswers(page: Page, endpoint: string, handled = 0): Promise<void> {
+  await page.waitForFunction(
+    ([end, n]) =>
+      ((window as unknown as { __chiamate?: { url: string; letta: boolean }[] }).__chiamate ?? []).filter((c) => c.url.endsWith(end) && c.letta)
+        .length > n,
+    [endpoint, handled] as const,
+  );
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
 }
 
 export type Suite = {

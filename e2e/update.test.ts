@@ -10,17 +10,16 @@ import {
   textLines,
   useSuite,
   waitForList,
-  waitForServerCalls,
+  waitForServerAnswers,
 } from './harness';
 
 const TITLE = 'Aggiornamento disponibile';
 const NOTES = 'Promemoria più affidabili.\nCorrezioni minori.';
 const DOWNLOAD = 'https://download.example/corvellomax-2.0.0.apk';
 
-/** The version check has been answered and had time to show what it shows. */
+/** The version check has been answered, and the app has drawn what it shows for it. */
 async function afterVersionCheck(page: Page): Promise<void> {
-  await waitForServerCalls(page, '/app-version');
-  await page.waitForTimeout(700);
+  await waitForServerAnswers(page, '/app-version');
 }
 
 function dialog(page: Page) {
@@ -65,9 +64,8 @@ test.describe('update check: an optional update', () => {
     await waitForList(page);
     const polls = await serverCalls(page, '/app-polling');
     await shown(page.getByRole('button', { name: 'Aggiorna' })).click();
-    await waitForServerCalls(page, '/app-polling', polls);
+    await waitForServerAnswers(page, '/app-polling', polls);
     await waitForList(page);
-    await page.waitForTimeout(700);
     assert.equal(await dialog(page).count(), 0, 'the reload brought the dialog back');
     assert.equal(await serverCalls(page, '/app-version'), 1, 'a reload of the list does not ask again');
 

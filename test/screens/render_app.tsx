@@ -17,6 +17,7 @@ import { POLLING_PATH, startDemoServer, VERSION_PATH, type DemoServer } from '..
 import * as config from '../../src/config';
 import { CorvelloApp } from '../../src/main';
 import type { RootStackParamList } from '../../src/navigation';
+import { ApiService } from '../../src/services/api_service';
 import { NotificationService } from '../../src/services/notification_service';
 import { StorageService } from '../../src/services/storage_service';
 import type * as PhoneFakes from '../fakes/phone';
@@ -345,15 +346,37 @@ export function held(answer: Answer): Held {
 
 /**
  * Starts the app and signs out while the held answer is on its way: it is let go once the login
- * screen shows, and given time to arrive.
+ * screen shows, and waited for until the app has its result in hand (the server call's promise has
+ * settled, and what follows it has run), so that an absence checked afterwards is not a race.
  */
 export async function signOutBefore(answer: Held): Promise<void> {
-  await renderApp();
-  await answer.arrived;
-  await fireEvent.press(screen.getByLabelText('Esci'));
-  await waitUntil(() => stack().join() === 'Login', 'the login screen');
-  answer.release();
-  await settle(5);
+  const calls: Promise<unknown>[] = [];
+  const versione = ApiService.controllaVersione.bind(ApiService);
+  const appuntamenti = ApiService.getAppuntamenti.bind(ApiService);
+  const seguiVersione = jest.spyOn(ApiService, 'controllaVersione').mockImplementation(() => {
+    const call = versione();
+    calls.push(call);
+    return call;
+  });
+  const seguiAppuntamenti = jest.spyOn(ApiService, 'getAppuntamenti').mockImplementation((...args) => {
+    const call = appuntamenti(...args);
+    calls.push(call);
+    return call;
+  });
+  try {
+    await renderApp();
+    await answer.arrived;
+    await fireEvent.press(screen.getByLabelText('Esci'));
+    await waitUntil(() => stack().join() === 'Login', 'the login screen');
+    answer.release();
+    await act(async () => {
+      await Promise.allSettled(calls);
+    });
+    await settle(1);
+  } finally {
+    seguiVersione.mockRestore();
+    seguiAppuntamenti.mockRestore();
+  }
 }
 
 /** The polling answer of a successful load. */
