@@ -63,13 +63,6 @@ afterEach(() => {
 });
 
 describe('NotificationService on the phone', () => {
-  it('refuses to schedule before init, reaching nothing', async () => {
-    const { service, notifications } = loadPhone();
-    await expect(service.scheduleNotification(1, 't', 'b', LATER)).rejects.toThrow(/not prepared/);
-    expect(notifications.scheduleNotificationAsync).not.toHaveBeenCalled();
-    expect(notifications.setNotificationChannelAsync).not.toHaveBeenCalled();
-  });
-
   it('init installs a handler that shows reminders while the app is in front', async () => {
     const { service, notifications } = loadPhone();
     await service.init();
@@ -145,15 +138,6 @@ describe('NotificationService on the phone', () => {
     expect(notifications.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
   });
 
-  it.each(acceptedIds)('accepts %s', async (_name, id) => {
-    const { service, notifications } = loadPhone();
-    await service.init();
-    await service.scheduleNotification(id, 't', 'b', LATER);
-    expect(notifications.scheduleNotificationAsync).toHaveBeenCalledWith(
-      expect.objectContaining({ identifier: String(id) }),
-    );
-  });
-
   it('accepts a time equal to the present moment', async () => {
     const { service, notifications } = loadPhone();
     await service.init();
@@ -161,17 +145,6 @@ describe('NotificationService on the phone', () => {
     expect(notifications.scheduleNotificationAsync).toHaveBeenCalledWith(
       expect.objectContaining({ trigger: expect.objectContaining({ date: NOW }) }),
     );
-  });
-
-  it.each(refusals)('refuses %s before anything reaches the phone', async (_name, id, time, message) => {
-    const { service, notifications } = loadPhone();
-    await service.init();
-    const attempt = service.scheduleNotification(id, 't', 'b', time);
-    await expect(attempt).rejects.toThrow(RangeError);
-    await expect(attempt).rejects.toThrow(message);
-    expect(notifications.getNotificationChannelAsync).not.toHaveBeenCalled();
-    expect(notifications.setNotificationChannelAsync).not.toHaveBeenCalled();
-    expect(notifications.scheduleNotificationAsync).not.toHaveBeenCalled();
   });
 
   it('passes an error of the phone unchanged', async () => {
@@ -237,11 +210,6 @@ describe('NotificationService on the web', () => {
   const shownTexts = (): Array<[string, string, string]> =>
     FakeNotification.created.map((n) => [n.title, n.options.body, n.options.tag]);
 
-  it('refuses to schedule before init', async () => {
-    const fresh = loadWeb();
-    await expect(fresh.scheduleNotification(1, 't', 'b', LATER)).rejects.toThrow(/not prepared/);
-  });
-
   it('shows a reminder at its time, not before', async () => {
     await service.scheduleNotification(42, 'Rossi Mario', '09:30 - Studio 2', LATER);
     jest.advanceTimersByTime(LATER.getTime() - NOW - 1);
@@ -305,16 +273,94 @@ describe('NotificationService on the web', () => {
     delete (globalThis as WithNotification).Notification;
     await expect(service.requestPermission()).resolves.toBeUndefined();
   });
+});
 
-  it.each(refusals)('refuses %s and schedules nothing', async (_name, id, time, message) => {
-    await expect(service.scheduleNotification(id, 't', 'b', time)).rejects.toThrow(message);
-    jest.advanceTimersByTime(10 * 24 * 60 * 60 * 1000);
-    expect(FakeNotification.created).toHaveLength(0);
+/** One twin as the shared rules see it: how it is loaded, and what of it reached the platform. */
+type Twin = {
+  setUp(): void;
+  tearDown(): void;
+  load(): typeof PhoneNotificationService;
+  /** The ids of the reminders that reached the platform (on the web, once their time has come). */
+  reached(): string[];
+  /** How many calls reached the platform's notifications at all. */
+  touched(): number;
+};
+
+const TEN_DAYS_MS = 10 * 24 * 60 * 60 * 1000;
+
+const twins: Array<[string, () => Twin]> = [
+  [
+    'on the phone',
+    () => {
+      let notifications: jest.Mocked<typeof NotificationsModule> | undefined;
+      const calls = () => notifications?.scheduleNotificationAsync.mock.calls ?? [];
+      return {
+        setUp: () => undefined,
+        tearDown: () => undefined,
+        load: () => {
+          const loaded = loadPhone();
+          notifications = loaded.notifications;
+          return loaded.service;
+        },
+        reached: () => calls().map(([request]) => String(request.identifier)),
+        touched: () =>
+          calls().length +
+          (notifications?.getNotificationChannelAsync.mock.calls.length ?? 0) +
+          (notifications?.setNotificationChannelAsync.mock.calls.length ?? 0),
+      };
+    },
+  ],
+  [
+    'on the web',
+    () => ({
+      setUp: () => {
+        FakeNotification.permission = 'granted';
+        FakeNotification.created = [];
+        (globalThis as WithNotification).Notification = FakeNotification;
+      },
+      tearDown: () => {
+        delete (globalThis as WithNotification).Notification;
+      },
+      load: loadWeb,
+      reached: () => {
+        jest.advanceTimersByTime(TEN_DAYS_MS);
+        return FakeNotification.created.map((n) => n.options.tag);
+      },
+      touched: () => {
+        jest.advanceTimersByTime(TEN_DAYS_MS);
+        return FakeNotification.created.length;
+      },
+    }),
+  ],
+];
+
+describe.each(twins)('NotificationService %s', (_name, make) => {
+  let twin: Twin;
+  beforeEach(() => {
+    twin = make();
+    twin.setUp();
+  });
+  afterEach(() => twin.tearDown());
+
+  it('refuses to schedule before init, reaching nothing', async () => {
+    const service = twin.load();
+    await expect(service.scheduleNotification(1, 't', 'b', LATER)).rejects.toThrow(/not prepared/);
+    expect(twin.touched()).toBe(0);
   });
 
-  it.each(acceptedIds)('accepts %s', async (_name, id) => {
+  it.each(acceptedIds)('accepts %s', async (_case, id) => {
+    const service = twin.load();
+    await service.init();
     await service.scheduleNotification(id, 't', 'b', LATER);
-    jest.advanceTimersByTime(LATER.getTime() - NOW);
-    expect(FakeNotification.created.map((n) => n.options.tag)).toEqual([String(id)]);
+    expect(twin.reached()).toEqual([String(id)]);
+  });
+
+  it.each(refusals)('refuses %s before anything reaches the platform', async (_case, id, time, message) => {
+    const service = twin.load();
+    await service.init();
+    const attempt = service.scheduleNotification(id, 't', 'b', time);
+    await expect(attempt).rejects.toThrow(RangeError);
+    await expect(attempt).rejects.toThrow(message);
+    expect(twin.touched()).toBe(0);
   });
 });

@@ -91,11 +91,24 @@ describe('a sign-in', () => {
     expect(stack()).toEqual(['Home']);
   });
 
-  it('refused: "Credenziali non valide", the fields as typed, the button enabled again', async () => {
-    await signIn('demo', 'sbagliata');
+  /** Points the app at a port where nothing listens. */
+  async function unreachable(): Promise<void> {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', () => resolve()));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    pointAt(`http://127.0.0.1:${port}`);
+  }
+
+  it.each<[string, () => Promise<void>, string]>([
+    ['refused by the server', async () => undefined, 'sbagliata'],
+    ['with the server unreachable', unreachable, 'demo2024'],
+  ])('%s: "Credenziali non valide", the fields as typed, the button enabled again', async (_name, arrange, password) => {
+    await arrange();
+    await signIn('demo', password);
     expect(await screen.findByText('Credenziali non valide')).toBeTruthy();
     expect(screen.getByTestId('campo-utente')).toHaveDisplayValue('demo');
-    expect(screen.getByTestId('campo-password')).toHaveDisplayValue('sbagliata');
+    expect(screen.getByTestId('campo-password')).toHaveDisplayValue(password);
     expect(screen.getByTestId('accedi')).toBeEnabled();
     expect(screen.getByText('Accedi')).toBeTruthy();
     expect(stack()).toEqual(['Login']);
@@ -109,17 +122,6 @@ describe('a sign-in', () => {
     await signIn('demo', 'demo2024');
     await homeLoaded();
     expect(screen.queryByText('Credenziali non valide')).toBeNull();
-  });
-
-  it('with the server unreachable shows the same message', async () => {
-    const closed = http.createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', () => resolve()));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
-    pointAt(`http://127.0.0.1:${port}`);
-    await signIn('demo', 'demo2024');
-    expect(await screen.findByText('Credenziali non valide')).toBeTruthy();
-    expect(screen.getByTestId('accedi')).toBeEnabled();
   });
 
   it('a phone that cannot store the account says so and stays on the login screen', async () => {

@@ -81,43 +81,49 @@ describe('against the demo server', () => {
     expect(dialogTexts().slice(0, 3)).toEqual([UPDATE_TITLE, `Nuova versione: ${versione}`, 'Versione attuale: 1.3.0']);
   });
 
-  it('the dialog: both versions, the notes, "Dopo" and "Scarica"; "Dopo" closes it for good', async () => {
+  const URL_DOWNLOAD = 'https://gestionale.corvello.it/download/corvellomax.apk';
+
+  it.each<[string, DemoServerOptions, string[]]>([
+    ['with notes', { versione: '1.4.0', note: 'Correzioni e novità' }, ['Correzioni e novità', 'Dopo', 'Scarica']],
+    ['without notes: the two version lines only', { versione: '1.4.0', note: '' }, ['Dopo', 'Scarica']],
+    ['mandatory: no "Dopo"', { versione: '1.4.0', obbligatorio: true, urlDownload: URL_DOWNLOAD }, ['Scarica']],
+  ])('the dialog %s', async (_name, options, after) => {
+    await start(options);
+    expect(dialogTexts()).toEqual([UPDATE_TITLE, 'Nuova versione: 1.4.0', 'Versione attuale: 1.3.0', ...after]);
+  });
+
+  it.each<[string, boolean]>([
+    ['not mandatory: a tap outside closes it', false],
+    ['mandatory: a tap outside does nothing', true],
+  ])('%s', async (_name, obbligatorio) => {
+    await start({ versione: '1.4.0', obbligatorio });
+    await fireEvent.press(screen.getByTestId('modal-backdrop', { includeHiddenElements: true }));
+    if (obbligatorio) {
+      await settle();
+      expect(updateOffered()).toBe(true);
+    } else {
+      await waitUntil(() => !updateOffered(), 'the dialog to close');
+    }
+  });
+
+  it('"Dopo" closes it for good: reloads do not ask again', async () => {
     await start({ versione: '1.4.0', note: 'Correzioni e novità' });
-    expect(dialogTexts()).toEqual([UPDATE_TITLE, 'Nuova versione: 1.4.0', 'Versione attuale: 1.3.0', 'Correzioni e novità', 'Dopo', 'Scarica']);
     await fireEvent.press(screen.getByText('Dopo'));
     await waitUntil(() => !updateOffered(), 'the dialog to close');
     expect(stack()).toEqual(['Home']);
-
-    // Reloads do not ask again.
     await refresh();
     await settle();
     expect(updateOffered()).toBe(false);
     expect(versionChecks).toBe(1);
   });
 
-  it('without notes: the two version lines only', async () => {
-    await start({ versione: '1.4.0', note: '' });
-    expect(dialogTexts()).toEqual([UPDATE_TITLE, 'Nuova versione: 1.4.0', 'Versione attuale: 1.3.0', 'Dopo', 'Scarica']);
-  });
-
-  it('mandatory: no "Dopo", a tap outside does nothing, "Scarica" opens the address and leaves it open', async () => {
-    const urlDownload = 'https://gestionale.corvello.it/download/corvellomax.apk';
-    await start({ versione: '1.4.0', obbligatorio: true, urlDownload });
-    expect(dialogTexts()).toEqual([UPDATE_TITLE, 'Nuova versione: 1.4.0', 'Versione attuale: 1.3.0', 'Scarica']);
-    await fireEvent.press(screen.getByTestId('modal-backdrop', { includeHiddenElements: true }));
-    await settle();
-    expect(updateOffered()).toBe(true);
+  it('mandatory: "Scarica" opens the address and leaves the dialog open', async () => {
+    await start({ versione: '1.4.0', obbligatorio: true, urlDownload: URL_DOWNLOAD });
     await fireEvent.press(screen.getByText('Scarica'));
     await settle();
-    expect(canOpen).toHaveBeenCalledWith(urlDownload);
-    expect(openUrl).toHaveBeenCalledWith(urlDownload);
+    expect(canOpen).toHaveBeenCalledWith(URL_DOWNLOAD);
+    expect(openUrl).toHaveBeenCalledWith(URL_DOWNLOAD);
     expect(updateOffered()).toBe(true);
-  });
-
-  it('not mandatory: a tap outside closes it', async () => {
-    await start({ versione: '1.4.0' });
-    await fireEvent.press(screen.getByTestId('modal-backdrop', { includeHiddenElements: true }));
-    await waitUntil(() => !updateOffered(), 'the dialog to close');
   });
 
   it.each([
