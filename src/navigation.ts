@@ -21,7 +21,7 @@ export type ResultOf = {
 // Only the moves themselves: every screen's navigation object fits, whatever its own route.
 export type Nav = Pick<
   NativeStackNavigationProp<RootStackParamList>,
-  'replace' | 'push' | 'goBack' | 'reset' | 'getState' | 'addListener'
+  'replace' | 'push' | 'goBack' | 'reset' | 'getState' | 'addListener' | 'popTo'
 >;
 export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;
 
@@ -35,6 +35,11 @@ const risultati = new Map<string, unknown>();
 export function replaceWith<R extends RouteName>(nav: Nav, name: R, ...params: ParamsArg<R>): void {
   // The overloads of replace cannot be picked from a generic route name.
   (nav.replace as (n: R, p?: RootStackParamList[R]) => void)(name, params[0]);
+}
+
+/** Every screen above the named one, which is on the stack, closes (as with going back). */
+export function backTo<R extends RouteName>(nav: Nav, name: R, ...params: ParamsArg<R>): void {
+  (nav.popTo as (n: R, p?: RootStackParamList[R]) => void)(name, params[0]);
 }
 
 /** The screen opens above the current one. */

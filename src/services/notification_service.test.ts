@@ -4,6 +4,7 @@ import { INT32_MAX, INT32_MIN } from './notification_rules';
 import type { NotificationService as PhoneNotificationService } from './notification_service';
 import type { NotificationService as WebNotificationService } from './notification_service.web';
 import type * as PhoneFakes from '../../test/fakes/phone';
+import type * as TapModule from './promemoria_toccato';
 
 // The phone's notification module, faked at its edge: its enums are the real ones, its calls
 // are recorded.
@@ -74,6 +75,30 @@ describe('NotificationService on the phone', () => {
       shouldPlaySound: true,
       priority: 'high',
     });
+  });
+
+  type Taps = { tap(identifier: string, action?: string): void; tapBeforeStart(identifier: string): void };
+
+  it.each<[string, (n: Taps) => void, number | null]>([
+    ['a tap while the app runs', (n) => n.tap('42'), 42],
+    ['a negative id', (n) => n.tap('-7'), -7],
+    ['an action other than the tap itself', (n) => n.tap('42', 'dismiss'), null],
+    ['an identifier that is no id', (n) => n.tap('promemoria'), null],
+  ])('hands on the appointment of %s', async (_name, act, expected) => {
+    const { service } = loadPhone();
+    await service.init();
+    act(jest.requireMock<Taps>('expo-notifications'));
+    expect(jest.requireActual<typeof TapModule>('./promemoria_toccato').prendiPromemoriaToccato()).toBe(expected);
+  });
+
+  it('hands on the appointment of a tap that started the app, once', async () => {
+    const { service, notifications } = loadPhone();
+    jest.requireMock<Taps>('expo-notifications').tapBeforeStart('42');
+    await service.init();
+    const taps = jest.requireActual<typeof TapModule>('./promemoria_toccato');
+    expect(taps.prendiPromemoriaToccato()).toBe(42);
+    expect(notifications.clearLastNotificationResponse).toHaveBeenCalled();
+    expect(notifications.getLastNotificationResponse()).toBeNull();
   });
 
   it('schedules at the absolute instant on the reminder channel, with the id as identifier', async () => {
@@ -250,11 +275,18 @@ describe('NotificationService on the web', () => {
     expect(FakeNotification.created[0]?.closed).toBe(true);
   });
 
-  it('closes a reminder when it is tapped', async () => {
-    await service.scheduleNotification(1, 't', 'b', new Date(NOW + 10));
+  it('closes a reminder when it is tapped, brings the window to the front and hands on its appointment', async () => {
+    const focus = jest.fn();
+    (globalThis as { focus?: () => void }).focus = focus;
+    await service.scheduleNotification(12, 't', 'b', new Date(NOW + 10));
     jest.advanceTimersByTime(10);
+    const { prendiPromemoriaToccato } = jest.requireActual<typeof TapModule>('./promemoria_toccato');
+    expect(prendiPromemoriaToccato()).toBeNull();
     FakeNotification.created[0]?.onclick?.();
     expect(FakeNotification.created[0]?.closed).toBe(true);
+    expect(focus).toHaveBeenCalledTimes(1);
+    expect(prendiPromemoriaToccato()).toBe(12);
+    delete (globalThis as { focus?: () => void }).focus;
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import * as Notifications from 'expo-notifications';
 
 import { checkPrepared, checkReminder, REMINDER_CHANNEL } from './notification_rules';
+import { idDelPromemoria, promemoriaToccato } from './promemoria_toccato';
 
 // The channel's fixed settings. Sound is left out on purpose: an absent sound gives the phone's
 // default notification sound (a sound name would be looked up as a bundled file). Without a
@@ -49,13 +50,34 @@ function ensureChannel(): Promise<void> {
   return channel;
 }
 
+// A tap on a reminder opens its appointment: the reminder's identifier is the appointment's id, so
+// the reminder itself carries nothing more. A tap that started the app is reported by the last
+// response; one while the app runs, by the listener.
+let tapsHeard = false;
+const DEFAULT_ACTION = Notifications.DEFAULT_ACTION_IDENTIFIER;
+
+function tapped(response: Notifications.NotificationResponse | null): void {
+  if (response === null || response.actionIdentifier !== DEFAULT_ACTION) return;
+  const id = idDelPromemoria(response.notification.request.identifier);
+  if (id !== null) promemoriaToccato(id);
+}
+
+function listenForTaps(): void {
+  if (tapsHeard) return;
+  tapsHeard = true;
+  Notifications.addNotificationResponseReceivedListener(tapped);
+  tapped(Notifications.getLastNotificationResponse());
+  // Taken once: the same response must not open the appointment again at the next start.
+  Notifications.clearLastNotificationResponse();
+}
+
 /** The app's only link to the phone's local notification service. */
 // Static operations only, the way the app's services are called.
 // eslint-disable-next-line @typescript-eslint/no-extraneous-class
 export class NotificationService {
   static async init(): Promise<void> {
-    // No tap listener is registered: a tap only removes the reminder.
     Notifications.setNotificationHandler({ handleNotification: async () => SHOW_REMINDER });
+    listenForTaps();
     prepared = true;
   }
 

@@ -1,4 +1,5 @@
 import { checkPrepared, checkReminder } from './notification_rules';
+import { promemoriaToccato } from './promemoria_toccato';
 
 // The browser offers no scheduled notifications: the schedule lives in this page, and each
 // reminder is shown through the Notification API at its time while the page is open.
@@ -50,8 +51,12 @@ function show(id: number, title: string, body: string): void {
   }
   shown.get(id)?.close();
   shown.set(id, notification);
-  // A tap removes the reminder and does nothing else.
-  notification.onclick = () => notification.close();
+  // A click removes the reminder, brings the app's window to the front and opens the appointment.
+  notification.onclick = () => {
+    notification.close();
+    globalThis.focus?.();
+    promemoriaToccato(id);
+  };
   notification.onclose = () => {
     if (shown.get(id) === notification) {
       shown.delete(id);

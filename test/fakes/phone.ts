@@ -37,9 +37,37 @@ export function secureStoreFake() {
   };
 }
 
-/** The notification module: its enums are the real ones, its calls are recorded; the user answers the permission request as given. */
+/** A tap on a shown reminder, as the notification module reports it. */
+function tapResponse(identifier: string, actionIdentifier: string) {
+  return { actionIdentifier, notification: { request: { identifier, content: {}, trigger: null }, date: 0 } };
+}
+
+/**
+ * The notification module: its enums are the real ones, its calls are recorded; the user answers
+ * the permission request as given. `tap` is the user tapping a shown reminder while the app runs;
+ * `tapBeforeStart` one that starts the app.
+ */
 export function notificationsFake(permission: { granted: boolean; status: string }) {
+  const DEFAULT_ACTION_IDENTIFIER = 'expo.modules.notifications.actions.DEFAULT';
+  const listeners = new Set<(response: unknown) => void>();
+  let last: unknown = null;
   return {
+    DEFAULT_ACTION_IDENTIFIER,
+    tap: (identifier: string, action = DEFAULT_ACTION_IDENTIFIER) => {
+      last = tapResponse(identifier, action);
+      for (const listener of listeners) listener(last);
+    },
+    tapBeforeStart: (identifier: string) => {
+      last = tapResponse(identifier, DEFAULT_ACTION_IDENTIFIER);
+    },
+    addNotificationResponseReceivedListener: jest.fn((listener: (response: unknown) => void) => {
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    }),
+    getLastNotificationResponse: jest.fn(() => last),
+    clearLastNotificationResponse: jest.fn(() => {
+      last = null;
+    }),
     ...jest.requireActual('expo-notifications/build/NotificationChannelManager.types'),
     ...jest.requireActual('expo-notifications/build/Notifications.types'),
     setNotificationHandler: jest.fn(),

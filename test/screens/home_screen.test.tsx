@@ -24,7 +24,7 @@ import {
   type Script,
 } from './render_app';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StorageService } from '../../src/services/storage_service';
 
 const server = withScriptedServer({ signedIn: ['demo', 'demo2024'] });
@@ -336,6 +336,46 @@ describe('undoing a hide', () => {
     await waitUntil(() => rows().includes('8'), 'the second row to come back');
     expect(rows()).toEqual(['8']);
     await expect(StorageService.getHiddenAppointments()).resolves.toEqual([7]);
+  });
+});
+
+describe('a tapped reminder', () => {
+  const tap = (id: string) => jest.requireMock<{ tap(identifier: string): void }>('expo-notifications').tap(id);
+
+  it('opens its appointment over the list; one no longer listed, or hidden, leaves the list alone', async () => {
+    await open(ok([record(7, 0), record(8, 1), record(9, -1)]));
+    await act(async () => tap('8'));
+    await waitUntil(() => stack().join() === 'Home,Detail', 'the detail');
+    expect(screen.getByText('Cliente 8')).toBeTruthy();
+    expect(await pressBack()).toBe(false);
+
+    await StorageService.hideAppointment(9);
+    await refresh();
+    for (const id of ['99', '9']) {
+      await act(async () => tap(id));
+      await settle(5);
+      expect(stack()).toEqual(['Home']);
+    }
+  });
+
+  it('while the settings screen is open: it closes, and the detail opens over the list', async () => {
+    await open(ok([record(7, 0)]));
+    await fireEvent.press(screen.getByLabelText('Impostazioni'));
+    await waitUntil(() => stack().join() === 'Home,Settings', 'the settings screen');
+    await act(async () => tap('7'));
+    await waitUntil(() => stack().join() === 'Home,Detail', 'the detail over the list');
+  });
+
+  it('while the list loads: the detail opens once it has loaded', async () => {
+    const answer = held(ok([record(7, 0)]));
+    server.polling = answer.script;
+    await renderApp();
+    await answer.arrived;
+    await act(async () => tap('7'));
+    await settle(3);
+    expect(stack()).toEqual(['Home']);
+    answer.release();
+    await waitUntil(() => stack().join() === 'Home,Detail', 'the detail');
   });
 });
 

@@ -6,9 +6,10 @@ import { ActivityIndicator, Button, Snackbar, Text } from 'react-native-paper';
 import type { Appuntamento } from '../../appuntamento';
 import { APP_VERSION } from '../../config';
 import { annullaControlloInBackground, assicuraControlloInBackground } from '../../controllo_background';
-import { openForResult, openOnTop, replaceWith, type ScreenProps } from '../../navigation';
+import { backTo, openForResult, openOnTop, replaceWith, type ScreenProps } from '../../navigation';
 import { ApiService, MESSAGGIO_CONNESSIONE } from '../../services/api_service';
 import { NotificationService } from '../../services/notification_service';
+import { prendiPromemoriaToccato, seguiPromemoriaToccati } from '../../services/promemoria_toccato';
 import { StorageService } from '../../services/storage_service';
 import { BarraTitolo, type AzioneBarra } from '../app_bar';
 import { ErroreRiprova, MSG_ARCHIVIO } from '../errore_riprova';
@@ -179,6 +180,20 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     }
   }, [shown]);
   const inVista = useIsFocused();
+
+  // A tapped reminder waits until the list is on screen, then opens its appointment over it; one
+  // that is no longer in the list (or hidden) leaves the list alone, and so does a failed load.
+  const [promemoria, setPromemoria] = useState<number | null>(prendiPromemoriaToccato);
+  useEffect(() => seguiPromemoriaToccati(() => setPromemoria(prendiPromemoriaToccato())), []);
+  useEffect(() => {
+    if (promemoria === null || _caricamento) return;
+    setPromemoria(null);
+    if (_messaggioErrore !== undefined) return;
+    const appuntamento = dati.appuntamenti.find((a) => a.id === promemoria && !dati.idNascosti.includes(promemoria));
+    if (appuntamento === undefined) return;
+    if (!inVista) backTo(navigation, 'Home');
+    openOnTop(navigation, 'Detail', { appuntamento });
+  }, [promemoria, _caricamento, _messaggioErrore, dati, inVista, navigation]);
   useControlloPeriodico(inVista, ultimoCaricamento, leggiIntervallo, _controllaInSilenzio);
 
   const _controllaAggiornamento = useCallback(async () => {
