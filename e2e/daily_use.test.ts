@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { expect, test, type Page } from '@playwright/test';
 import { demoAppointments } from '../server/demo_data';
 import {
+  clickNotification,
   DEMO_USER,
   PINNED_NOW,
   demoRecords,
@@ -128,6 +129,28 @@ test.describe('undoing a hide', () => {
     await page.reload();
     await waitForList(page);
     assert.deepEqual(await listedIds(page), ids);
+    await context.close();
+  });
+});
+
+test.describe('a shown reminder', () => {
+  const suite = useSuite({ now: () => PINNED_NOW });
+
+  test('a click opens its appointment over the list', async () => {
+    // Gallo Marco at 12:00 today: its reminder comes at 11:45 with the first lead time.
+    const { page, context } = await openSignedIn(suite);
+    const now = (await page.evaluate('Date.now()')) as number;
+    const due = new Date(PINNED_NOW.getFullYear(), PINNED_NOW.getMonth(), PINNED_NOW.getDate(), 11, 45).getTime();
+    await page.clock.fastForward(due - now);
+    await expect.poll(async () => ((await page.evaluate('window.__notifiche')) as { title: string }[]).map((n) => n.title)).toContain(
+      'Gallo Marco - Visita dermatologica',
+    );
+    const shownTitles = ((await page.evaluate('window.__notifiche')) as { title: string }[]).map((n) => n.title);
+    await clickNotification(page, shownTitles.indexOf('Gallo Marco - Visita dermatologica'));
+    await shown(page.getByText('Dettaglio', { exact: true })).waitFor();
+    await shown(page.getByText('Gallo Marco - Visita dermatologica', { exact: true })).waitFor();
+    await shown(page.getByRole('button', { name: 'Indietro' })).click();
+    await waitForList(page);
     await context.close();
   });
 });

@@ -30,15 +30,26 @@ export function idOf(rif: string, user = DEMO_USER): number {
 /** Records every Notification the page shows, with the page clock's time of showing. */
 const NOTIFICATION_SPY = `
   window.__notifiche = [];
+  window.__notificheMostrate = [];
   window.Notification = class {
     static permission = 'granted';
     static requestPermission() { return Promise.resolve('granted'); }
     constructor(title, options) {
       window.__notifiche.push({ title, body: options && options.body, at: Date.now() });
+      window.__notificheMostrate.push(this);
+      this.onclick = null;
     }
     close() {}
   };
 `;
+
+/** Clicks the `index`-th notification the page has shown, as the browser reports a click on it. */
+export async function clickNotification(page: Page, index = 0): Promise<void> {
+  await page.evaluate((i) => {
+    const shown = (window as unknown as { __notificheMostrate: { onclick: (() => void) | null }[] }).__notificheMostrate;
+    shown[i]?.onclick?.();
+  }, index);
+}
 
 /**
  * Every server call notes whether the home screen was already drawn when it was made, and when the
