@@ -339,6 +339,34 @@ describe('undoing a hide', () => {
   });
 });
 
+describe('the kept list', () => {
+  const unreachable: Script = () => Promise.reject(new Error('no connection'));
+
+  it('is offered after a load without connection, and shown under its banner without planning reminders', async () => {
+    await open(inTurn(ok([record(7, 0), record(8, 1)]), unreachable));
+    await refresh();
+    await waitUntil(() => screen.queryByText('Mostra ultimo elenco') !== null, 'the offer of the kept list');
+    expect(screen.getByText(/^Aggiornato il \d\d\/\d\d\/\d{4} alle \d\d:\d\d$/)).toBeTruthy();
+    const planned = notifications.scheduleNotificationAsync.mock.calls.length;
+
+    await fireEvent.press(screen.getByText('Mostra ultimo elenco'));
+    await waitUntil(() => screen.queryByText('Elenco non aggiornato') !== null, 'the banner');
+    expect(rows()).toEqual(['7', '8']);
+    await settle(5);
+    expect(notifications.scheduleNotificationAsync.mock.calls.length).toBe(planned);
+  });
+
+  it.each<[string, Answer | Script]>([
+    ['a server that refuses the credentials', { body: { stato: 'ERRORE', messaggio: 'Credenziali non valide' } }],
+    ['no connection, before any list was kept', unreachable],
+  ])('is not offered after %s', async (_name, failure) => {
+    await open(failure);
+    await settle(10);
+    expect(screen.queryByText('Riprova')).toBeTruthy();
+    expect(screen.queryByText('Mostra ultimo elenco')).toBeNull();
+  });
+});
+
 describe('a tapped reminder', () => {
   const tap = (id: string) => jest.requireMock<{ tap(identifier: string): void }>('expo-notifications').tap(id);
 
