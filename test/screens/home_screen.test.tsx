@@ -270,11 +270,12 @@ describe('the agenda menu', () => {
 });
 
 describe('hiding a row', () => {
+  // The bin stays hidden from screen readers until a swipe reveals it; a press on it stands for both.
   it('is offered for today and past days only, stores the id before the row leaves, and lasts', async () => {
     await open(ok([record(7, 0), record(8, -3), record(9, 1)]));
-    expect(screen.queryByTestId('nascondi-7')).toBeTruthy();
-    expect(screen.queryByTestId('nascondi-8')).toBeTruthy();
-    expect(screen.queryByTestId('nascondi-9')).toBeNull();
+    expect(screen.queryByTestId('nascondi-7', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('nascondi-8', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('nascondi-9', { includeHiddenElements: true })).toBeNull();
 
     // Hold the store's write: the row stays until the id is stored.
     const setItem = jest.mocked(AsyncStorage.setItem);
@@ -287,7 +288,7 @@ describe('hiding a row', () => {
       await gate;
       return write?.(key, value);
     });
-    await fireEvent.press(screen.getByTestId('nascondi-7'));
+    await fireEvent.press(screen.getByTestId('nascondi-7', { includeHiddenElements: true }));
     await settle();
     expect(rows()).toEqual(['7', '8', '9']);
     letGo();
@@ -303,7 +304,7 @@ describe('hiding a row', () => {
     await open(ok([record(7, 0), record(8, -3)]));
     await choose('Filtro data', 'Oggi');
     expect(rows()).toEqual(['7']);
-    await fireEvent.press(screen.getByTestId('nascondi-7'));
+    await fireEvent.press(screen.getByTestId('nascondi-7', { includeHiddenElements: true }));
     await waitUntil(() => rows().length === 0, 'the row to leave');
     expect(screen.getByText('Nessun appuntamento')).toBeTruthy();
     expect(screen.getByText('Mostra tutti')).toBeTruthy();

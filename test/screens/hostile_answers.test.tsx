@@ -134,7 +134,7 @@ describe('the shape of the answer', () => {
     await load(ok([record(1, 0, { rif_cliente: 'Primo' }), record(1, -1, { rif_cliente: 'Secondo' }), record(2, 0)]));
     expect(screen.getByText('Primo')).toBeTruthy();
     expect(screen.getByText('Secondo')).toBeTruthy();
-    await fireEvent.press(screen.getAllByTestId('nascondi-1')[0] as Parameters<typeof fireEvent.press>[0]);
+    await fireEvent.press(screen.getAllByTestId('nascondi-1', { includeHiddenElements: true })[0] as Parameters<typeof fireEvent.press>[0]);
     await waitUntil(() => rows().join() === '2', 'both rows to leave');
   });
 
