@@ -5,12 +5,13 @@ import path from 'node:path';
 import { benchBrowser } from './browser_bench';
 import { benchBundle } from './bundle_bench';
 import { printTable, ratioOf, passes, type Figure } from './figures';
+import { benchLighthouse } from './lighthouse_bench';
 import { benchLista } from './lista_bench';
 
-type Part = 'list' | 'bundle' | 'browser';
+type Part = 'list' | 'bundle' | 'browser' | 'lighthouse';
 
 async function main(): Promise<void> {
-  const parts = (process.env.BENCH_PARTS ?? 'list,bundle,browser').split(',') as Part[];
+  const parts = (process.env.BENCH_PARTS ?? 'list,bundle,browser,lighthouse').split(',') as Part[];
   const webRoot = path.resolve(process.env.BENCH_WEB_ROOT ?? 'dist-bench');
   const started = Date.now();
   const figures: Figure[] = [];
@@ -22,6 +23,10 @@ async function main(): Promise<void> {
   if (parts.includes('browser')) {
     console.log('\nChromium against the demo server...');
     figures.push(...(await benchBrowser({ webRoot, runs: 5 })));
+  }
+  if (parts.includes('lighthouse')) {
+    console.log('\nLighthouse, mobile...');
+    figures.push(...(await benchLighthouse({ webRoot })));
   }
   console.log('');
   const ok = printTable(figures);

@@ -1,7 +1,7 @@
 // npm run bench: builds the web app for the benchmarks (with source maps, so that the bundle can
 // be told apart by package), then measures. Options:
 //   --skip-build         reuse the last build in dist-bench
-//   --only=list,bundle,browser   run only these parts (list needs no build)
+//   --only=list,bundle,browser,lighthouse   run only these parts (list needs no build)
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -13,22 +13,23 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'dist-bench');
 
 const args = process.argv.slice(2);
-const only = args.find((a) => a.startsWith('--only='))?.slice('--only='.length) ?? 'list,bundle,browser';
+const only = args.find((a) => a.startsWith('--only='))?.slice('--only='.length) ?? 'list,bundle,browser,lighthouse';
 const parts = only.split(',').filter(Boolean);
 const started = Date.now();
 
-if (parts.includes('browser') && !findChromium()) {
+if ((parts.includes('browser') || parts.includes('lighthouse')) && !findChromium()) {
   console.error('FAIL: no Chromium found (install it with: apt-get install -y chromium, or set CHROMIUM_PATH).');
   process.exit(1);
 }
 
-if ((parts.includes('browser') || parts.includes('bundle')) && !args.includes('--skip-build')) {
+const needsBuild = ['browser', 'bundle', 'lighthouse'].some((p) => parts.includes(p));
+if (needsBuild && !args.includes('--skip-build')) {
   // Built to talk to the server that serves it: the benchmarks' demo servers take any free port.
   console.log('Building the web app for the benchmarks...');
   const build = webExport(out, 'same-origin', ['--source-maps']);
   execFileSync('npx', build.args, { cwd: root, env: build.env, stdio: ['ignore', 'ignore', 'inherit'] });
 }
-if ((parts.includes('browser') || parts.includes('bundle')) && !existsSync(join(out, 'index.html'))) {
+if (needsBuild && !existsSync(join(out, 'index.html'))) {
   console.error('FAIL: no web build in dist-bench');
   process.exit(1);
 }
