@@ -1,4 +1,4 @@
-import { test, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { test, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from '@playwright/test';
 import { demoAppointments, type Appuntamento } from '../server/demo_data';
 import { startDemoServer, type DemoServer, type DemoServerOptions } from '../server/demo_server';
 import glyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
@@ -115,7 +115,7 @@ export type Suite = {
   readonly url: string;
   /** The file's demo server, for the tests that change its answers while the app runs. */
   readonly server: DemoServer;
-  newPage: (setup?: { init?: string }) => Promise<{ page: Page; context: BrowserContext }>;
+  newPage: (setup?: { init?: string; context?: BrowserContextOptions }) => Promise<{ page: Page; context: BrowserContext }>;
 };
 
 /**
@@ -143,7 +143,7 @@ export function useSuite(options: DemoServerOptions = {}): Suite {
     },
     newPage: async (setup = {}) => {
       if (browser === undefined) throw new Error('no browser: use the suite inside a test');
-      const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'it-IT' });
+      const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'it-IT', ...setup.context });
       await context.addInitScript(NOTIFICATION_SPY + FETCH_SPY + (setup.init ?? ''));
       const page = await context.newPage();
       return { page, context };
@@ -173,18 +173,15 @@ export async function chooseMenuItem(page: Page, label: string): Promise<void> {
 /** A fresh install opened at `time` (the pinned moment unless given), the page clock running from there. */
 export async function openApp(
   suite: Suite,
-  setup: { init?: string; time?: Date } = {},
+  setup: { init?: string; time?: Date; context?: BrowserContextOptions } = {},
 ): Promise<{ page: Page; context: BrowserContext }> {
-  const opened = await suite.newPage({ init: setup.init });
+  const opened = await suite.newPage({ init: setup.init, context: setup.context });
   await opened.page.clock.install({ time: setup.time ?? PINNED_NOW });
   await opened.page.goto(suite.url);
   return opened;
 }
 
-/**
- * Waits for the home screen's list, then a little longer: a pop-up menu opened right after its
- * screen appears stays closed.
- */
+/** Waits for the home screen's list. */
 export async function waitForList(page: Page): Promise<Locator> {
   const list = shown(page.getByTestId('lista-appuntamenti'));
   await list.waitFor();
@@ -196,13 +193,15 @@ export async function waitForList(page: Page): Promise<Locator> {
     still = top === last ? still + 1 : 0;
     last = top;
   }
-  await page.waitForTimeout(350);
   return list;
 }
 
 /** A fresh install at the pinned moment, signed in as the demo account, its list shown. */
-export async function openSignedIn(suite: Suite): Promise<{ page: Page; context: BrowserContext }> {
-  const opened = await openApp(suite);
+export async function openSignedIn(
+  suite: Suite,
+  setup: { context?: BrowserContextOptions } = {},
+): Promise<{ page: Page; context: BrowserContext }> {
+  const opened = await openApp(suite, setup);
   await signIn(opened.page);
   await waitForList(opened.page);
   return opened;
@@ -212,8 +211,6 @@ export async function openSignedIn(suite: Suite): Promise<{ page: Page; context:
 export async function openSettings(page: Page): Promise<void> {
   await shown(page.getByRole('button', { name: 'Impostazioni' })).click();
   await shown(page.getByText('Versione 1.3.0', { exact: true })).waitFor();
-  // Its drop-downs are pop-up menus, which stay closed when opened right after they appear.
-  await page.waitForTimeout(350);
 }
 
 /** Opens a drop-down of the settings screen; its menu stays open. */

@@ -134,8 +134,17 @@ const EXTRA_SURNAMES = ['Ferrari', 'Esposito', 'Romano', 'Colombo', 'Ricci', 'Ma
 const EXTRA_NAMES = ['Giulia', 'Francesco', 'Sofia', 'Alessandro', 'Aurora', 'Lorenzo', 'Alice', 'Mattia', 'Ginevra', 'Leonardo'];
 const EXTRA_REASONS = ['Controllo', 'Prima visita', 'Seduta', 'Medicazione', 'Consulto'];
 
-/** Generated appointments spread over a week back and fifty-three days ahead, 08:00 to 18:30. */
-function extraTemplates(count: number): Template[] {
+/** One of `count` generated agendas, each with colours of its own. */
+function generatedAgenda(i: number, count: number): Agenda {
+  const width = String(count).length;
+  return { nome: `Agenda ${String(i + 1).padStart(width, '0')}`, sfondo: (i * 2654435761) & 0xffffff, testo: 0 };
+}
+
+/**
+ * Generated appointments spread over a week back and fifty-three days ahead, 08:00 to 18:30,
+ * in the demo's own agendas, or (`agende` > 0) in that many generated ones.
+ */
+function extraTemplates(count: number, agende = 0): Template[] {
   const templates: Template[] = [];
   for (let i = 0; i < count; i++) {
     const cognome = EXTRA_SURNAMES[i % EXTRA_SURNAMES.length] ?? '';
@@ -144,7 +153,7 @@ function extraTemplates(count: number): Template[] {
       day: (i % 61) - 7,
       slot: 17 + ((i * 7) % 22),
       length: 1 + (i % 3),
-      agenda: EXTRA_AGENDAS[i % EXTRA_AGENDAS.length],
+      agenda: agende > 0 ? generatedAgenda(i % agende, agende) : EXTRA_AGENDAS[i % EXTRA_AGENDAS.length],
       rif: `${cognome} ${nome} - ${EXTRA_REASONS[i % EXTRA_REASONS.length] ?? ''} n. ${i + 1}`,
       cliente: `${nome} ${cognome}`,
       descrizione: i % 4 === 0 ? `Appuntamento generato n. ${i + 1}.` : '',
@@ -190,6 +199,8 @@ export interface DemoQuery {
   giorniStorico: number;
   /** Generated appointments added to the first account. */
   extra?: number;
+  /** How many agendas of their own the generated appointments fall into; 0: the demo's agendas. */
+  agende?: number;
 }
 
 /**
@@ -205,7 +216,7 @@ export function demoAppointments(now: Date, user: string, query: DemoQuery): App
   const extra = accountIndex === 0 ? Math.min(Math.max(query.extra ?? 0, 0), MAX_EXTRA_APPOINTMENTS) : 0;
   const entries = [
     ...own.map((template, index) => ({ template, index })),
-    ...extraTemplates(extra).map((template, i) => ({ template, index: FIRST_EXTRA_INDEX + i })),
+    ...extraTemplates(extra, query.agende ?? 0).map((template, i) => ({ template, index: FIRST_EXTRA_INDEX + i })),
   ];
   return entries
     .filter(({ template }) => template.day >= -query.giorniStorico)

@@ -27,6 +27,8 @@ export interface DemoServerOptions {
   urlDownload?: string;
   /** Generated appointments added to the first demo account. */
   extraAppointments?: number;
+  /** The generated appointments fall into this many agendas of their own (default 0: the demo's five). */
+  extraAgendas?: number;
   /** The server's clock, for the dates of the demo appointments. */
   now?: () => Date;
   /** Receives one line per answered request: method, path and status, nothing else. */
@@ -365,7 +367,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       sendJson(res, cors, 200, { stato: 'ERRORE', messaggio: 'Credenziali non valide' });
       return;
     }
-    const generati = demoAppointments(now(), user, { giorniStorico: request.giorniStorico, extra });
+    const generati = demoAppointments(now(), user, { giorniStorico: request.giorniStorico, extra, agende: options.extraAgendas ?? 0 });
     sendJson(res, cors, 200, { stato: 'OK', appuntamenti: applicaModifiche(generati, modifiche.get(user) ?? []) });
   }
 

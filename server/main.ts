@@ -1,5 +1,5 @@
 // Runs the demo management server: npx tsx server/main.ts [--port N] [--host H] [--web-root DIR]
-//   [--versione X] [--obbligatorio] [--note TEXT] [--url-download URL] [--extra N] [--quiet]
+//   [--versione X] [--obbligatorio] [--note TEXT] [--url-download URL] [--extra N] [--agende N] [--quiet]
 import { parseArgs } from 'node:util';
 import type { DemoServerOptions } from './demo_server';
 import { startDemoServer } from './demo_server';
@@ -14,6 +14,8 @@ const USAGE = `Usage: npx tsx server/main.ts [options]
   --note TEXT         notes on the new version
   --url-download URL  where the new version is downloaded from
   --extra N           add N generated appointments to the first demo account
+  --agende N          spread the generated appointments over N agendas of their own
+  --agende N          spread the generated appointments over N agendas of their own
   --quiet             do not print a line per request`;
 
 function fail(message: string): never {
@@ -45,6 +47,7 @@ function leggiOpzioni(args: readonly string[]): DemoServerOptions & { quiet: boo
         note: { type: 'string' },
         'url-download': { type: 'string' },
         extra: { type: 'string' },
+        agende: { type: 'string' },
         quiet: { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
       },
@@ -68,6 +71,7 @@ function leggiOpzioni(args: readonly string[]): DemoServerOptions & { quiet: boo
   if (values.note !== undefined) options.note = values.note;
   if (values['url-download'] !== undefined) options.urlDownload = values['url-download'];
   if (values.extra !== undefined) options.extraAppointments = integer('--extra', values.extra);
+  if (values.agende !== undefined) options.extraAgendas = integer('--agende', values.agende);
   return options;
 }
 

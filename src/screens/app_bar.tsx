@@ -74,6 +74,10 @@ export function BarraTitolo({
   const [larghezzaBarra, setLarghezzaBarra] = useState(0);
   const [larghezzaTitolo, setLarghezzaTitolo] = useState(0);
   const misurato = larghezzaBarra > 0 && larghezzaTitolo > 0;
+  const spazioIndietro = indietro !== undefined ? LARGHEZZA_AZIONE : 0;
+  // Narrower than the title and one action (a phone at 200 % zoom): the title gives way, so that
+  // the overflow menu still stands in the window.
+  const stretta = misurato && azioni.length > 0 && larghezzaBarra - BORDI - spazioIndietro - LARGHEZZA_AZIONE < larghezzaTitolo;
   const quante = misurato ? azioniInVista(larghezzaBarra, larghezzaTitolo, indietro !== undefined, azioni.length) : azioni.length;
   const inVista = azioni.slice(0, quante);
   const altre = azioni.slice(quante);
@@ -85,8 +89,11 @@ export function BarraTitolo({
       <Appbar.Content
         title={titolo}
         color={BIANCO}
-        style={styles.titolo}
-        onLayout={(e) => setLarghezzaTitolo(Math.ceil(e.nativeEvent.layout.width))}
+        style={stretta ? styles.titoloStretto : styles.titolo}
+        // Its natural width: what it measures while it does not give way.
+        onLayout={(e) => {
+          if (!stretta) setLarghezzaTitolo(Math.ceil(e.nativeEvent.layout.width));
+        }}
       />
       <View style={styles.fill} />
       {inVista.map((a) => (
@@ -100,5 +107,6 @@ export function BarraTitolo({
 const styles = StyleSheet.create({
   bar: { backgroundColor: ROSSO },
   titolo: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
+  titoloStretto: { flexGrow: 0, flexShrink: 1, flexBasis: 'auto', minWidth: 0 },
   fill: { flex: 1 },
 });

@@ -1,0 +1,190 @@
+import assert from 'node:assert/strict';
+import { test, type Locator, type Page } from '@playwright/test';
+import { openApp, openSignedIn, PINNED_NOW, shown, signIn, useSuite, waitForList } from './harness';
+
+const HOME_ACTIONS = ['Filtro data', 'Filtro agenda', 'Aggiorna', 'Impostazioni', 'Esci'] as const;
+const DROP_DOWNS = ['Intervallo aggiornamento', 'Giorni storico', 'Preavviso notifica'] as const;
+
+/** Asserts that the element lies wholly inside the page's viewport. */
+async function assertInViewport(page: Page, locator: Locator, what: string): Promise<void> {
+  const box = await locator.boundingBox();
+  const viewport = page.viewportSize();
+  assert.ok(box !== null && viewport !== null, `${what} is not on screen`);
+  const inside = box.x >= -0.5 && box.y >= -0.5 && box.x + box.width <= viewport.width + 0.5 && box.y + box.height <= viewport.height + 0.5;
+  assert.ok(inside, `${what} at ${JSON.stringify(box)} leaves the ${viewport.width}×${viewport.height} viewport`);
+}
+
+/** Asserts that no text of the element is clipped or ellipsised: it is as wide as its content. */
+async function assertNotCut(locator: Locator, what: string): Promise<void> {
+  const cut = await locator.evaluate((el) => {
+    const all = [el, ...el.querySelectorAll('*')];
+    return all.filter((e) => e.scrollWidth > e.clientWidth + 1 && e.textContent !== '').map((e) => e.textContent);
+  });
+  assert.deepEqual(cut, [], `${what}: text cut`);
+}
+
+/** The open pop-up menu lies inside the viewport and none of its labels is cut. */
+async function assertMenuInside(page: Page, what: string): Promise<void> {
+  const menu = page.getByRole('menu');
+  await page.getByRole('menuitem').first().waitFor();
+  // Placed once measured.
+  await page.waitForFunction(() => getComputedStyle(document.querySelector('[role="menu"]') as Element).opacity === '1');
+  await assertInViewport(page, menu, what);
+  for (const item of await page.getByRole('menuitem').all()) {
+    const box = await item.boundingBox();
+    const menuBox = await menu.boundingBox();
+    if (box === null || menuBox === null) continue;
+    // Items scrolled out of the menu's own view do not count.
+    if (box.y + box.height <= menuBox.y || box.y >= menuBox.y + menuBox.height) continue;
+    assert.ok(box.x >= menuBox.x - 0.5 && box.x + box.width <= menuBox.x + menuBox.width + 0.5, `${what}: an item sticks out`);
+    await assertNotCut(item, `${what}, item`);
+  }
+}
+
+/** Closes the open menu with the keyboard and waits until it has gone. */
+async function closeMenu(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await page.getByRole('menu').waitFor({ state: 'detached' });
+}
+
+/**
+ * Finds a home-screen action however the bar shows it: its own icon in view, or an item of the
+ * overflow menu, inside the viewport either way. Leaves the overflow menu open when it was used.
+ */
+async function reachAction(page: Page, label: string): Promise<Locator> {
+  const own = shown(page.getByRole('button', { name: label, exact: true }));
+  if ((await own.count()) > 0) {
+    await assertInViewport(page, own, `the action ${label}`);
+    return own;
+  }
+  const overflow = shown(page.getByRole('button', { name: 'Altre azioni', exact: true }));
+  await assertInViewport(page, overflow, 'the overflow menu');
+  await overflow.click();
+  const item = page.getByRole('menuitem', { name: label, exact: true });
+  await item.waitFor();
+  await assertMenuInside(page, 'the overflow menu');
+  await assertInViewport(page, item, `the action ${label} in the overflow menu`);
+  return item;
+}
+
+test.describe('every width', () => {
+  const suite = useSuite({ now: () => PINNED_NOW });
+
+  for (const width of [320, 360, 412, 1366]) {
+    test(`${width} px: the sign-in form, the home screen's title, actions and menus, the settings' drop-downs and dialog`, async () => {
+      const { page, context } = await openApp(suite, { context: { viewport: { width, height: 740 } } });
+      // The form keeps a readable width, centred: "Accedi" is as wide as its column.
+      const button = shown(page.getByRole('button', { name: 'Accedi' }));
+      await button.waitFor();
+      const form = await button.boundingBox();
+      assert.ok(form !== null);
+      assert.ok(form.width <= 480 - 48 + 0.5, `the form is ${form.width} px wide`);
+      assert.ok(Math.abs(form.x + form.width / 2 - width / 2) <= 1, 'the form is not centred');
+      await signIn(page);
+      await waitForList(page);
+
+      const title = shown(page.getByRole('heading', { name: 'Appuntamenti' }));
+      if (width >= 360) await assertNotCut(title, 'the title');
+      await assertInViewport(page, title, 'the title');
+      for (const label of HOME_ACTIONS) {
+        await reachAction(page, label);
+        if ((await page.getByRole('menu').count()) > 0) await closeMenu(page);
+      }
+      for (const menu of ['Filtro data', 'Filtro agenda']) {
+        await (await reachAction(page, menu)).click();
+        await assertMenuInside(page, menu);
+        await closeMenu(page);
+      }
+
+      await (await reachAction(page, 'Impostazioni')).click();
+      await shown(page.getByText('Versione 1.3.0', { exact: true })).waitFor();
+      await assertNotCut(shown(page.getByRole('heading', { name: 'Impostazioni' })), 'the settings title');
+      for (const dropDown of DROP_DOWNS) {
+        const anchor = shown(page.getByRole('combobox', { name: dropDown }));
+        await anchor.scrollIntoViewIfNeeded();
+        await anchor.click();
+        await assertMenuInside(page, dropDown);
+        const [menuBox, anchorBox] = [await page.getByRole('menu').boundingBox(), await anchor.boundingBox()];
+        assert.equal(Math.round(menuBox?.width ?? 0), Math.round(anchorBox?.width ?? -1), `${dropDown}: the options are not as wide as the field`);
+        await closeMenu(page);
+      }
+
+      await shown(page.getByRole('button', { name: 'Rimuovi demo' })).click();
+      const dialog = shown(page.getByTestId('dialogo-rimuovi-surface'));
+      await dialog.waitFor();
+      const box = await dialog.boundingBox();
+      assert.ok(box !== null);
+      assert.ok(box.width <= 560, `the dialog is ${box.width} px wide`);
+      assert.ok(Math.abs(box.x + box.width / 2 - width / 2) <= 1, 'the dialog is not centred');
+      await assertInViewport(page, dialog, 'the dialog');
+      await shown(page.getByRole('button', { name: 'Annulla' })).click();
+      await context.close();
+    });
+  }
+
+  test('200 % zoom on a 390 px phone (195 px of page): every action is reachable, and "Salva" by scrolling', async () => {
+    const { page, context } = await openSignedIn(suite, { context: { viewport: { width: 195, height: 422 } } });
+    await assertInViewport(page, shown(page.getByRole('heading', { name: 'Appuntamenti' })), 'the title');
+    for (const label of HOME_ACTIONS) {
+      await reachAction(page, label);
+      if ((await page.getByRole('menu').count()) > 0) await closeMenu(page);
+    }
+    await (await reachAction(page, 'Impostazioni')).click();
+    const salva = shown(page.getByRole('button', { name: 'Salva' }));
+    await salva.scrollIntoViewIfNeeded();
+    await assertInViewport(page, salva, '"Salva"');
+    await context.close();
+  });
+
+  test('360 px: the home screen over the settings, after "Aggiungi account", keeps its title whole beside the back arrow', async () => {
+    const { page, context } = await openSignedIn(suite, { context: { viewport: { width: 360, height: 740 } } });
+    await (await reachAction(page, 'Impostazioni')).click();
+    await shown(page.getByRole('button', { name: 'Aggiungi account' })).click();
+    await signIn(page, 'mario.rossi', 'agenda2024');
+    await waitForList(page);
+    await assertInViewport(page, shown(page.getByRole('button', { name: 'Indietro' })), 'the back arrow');
+    await assertNotCut(shown(page.getByRole('heading', { name: 'Appuntamenti' })), 'the title');
+    await context.close();
+  });
+});
+
+test.describe('the update dialog on a desktop window', () => {
+  const suite = useSuite({ now: () => PINNED_NOW, versione: '1.4.0', note: 'Novità' });
+
+  test('is at most 560 px wide, centred', async () => {
+    const { page, context } = await openSignedIn(suite, { context: { viewport: { width: 1366, height: 768 } } });
+    const dialog = shown(page.getByTestId('dialogo-aggiornamento-surface'));
+    await dialog.waitFor();
+    const box = await dialog.boundingBox();
+    assert.ok(box !== null);
+    assert.ok(box.width <= 560 && box.width >= 280, `the dialog is ${box.width} px wide`);
+    assert.ok(Math.abs(box.x + box.width / 2 - 683) <= 1, 'the dialog is not centred');
+    await context.close();
+  });
+});
+
+test.describe('an agenda menu of 10,000 names', () => {
+  const suite = useSuite({ now: () => PINNED_NOW, extraAppointments: 10_000, extraAgendas: 10_000 });
+
+  test('opens inside the screen with the first names, builds only the items near view, and scrolls to the last', async () => {
+    const { page, context } = await openSignedIn(suite, { context: { viewport: { width: 360, height: 740 } } });
+    await shown(page.getByRole('button', { name: 'Filtro agenda', exact: true })).click();
+    await assertMenuInside(page, 'the agenda menu');
+    const labels = await page.getByRole('menuitem').evaluateAll((items) => items.map((i) => i.getAttribute('aria-label')));
+    assert.deepEqual(labels.slice(0, 2), ['Tutte le agende', 'Agenda 00001']);
+    assert.ok(labels.length < 200, `${labels.length} items made at once`);
+    const last = page.getByRole('menuitem', { name: 'Agenda 10000', exact: true });
+    for (let step = 0; step < 100 && (await last.count()) === 0; step++) {
+      await page.getByRole('menu').evaluate((menu) => {
+        const scroller = [...menu.querySelectorAll('div')].find((d) => d.scrollHeight > d.clientHeight + 1);
+        scroller?.scrollTo(0, scroller.scrollHeight);
+      });
+      await page.waitForTimeout(100);
+    }
+    await last.click();
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    await waitForList(page);
+    await assertInViewport(page, shown(page.getByText('Agenda 10000')).first(), 'a row of the last agenda');
+    await context.close();
+  });
+});
