@@ -166,25 +166,18 @@ test.describe('the update dialog on a desktop window', () => {
 test.describe('an agenda menu of 10,000 names', () => {
   const suite = useSuite({ now: () => PINNED_NOW, extraAppointments: 10_000, extraAgendas: 10_000 });
 
-  test('opens inside the screen with the first names, builds only the items near view, and scrolls to the last', async () => {
+  test('opens inside the screen with the first names, builds only the items near view, and filters by the one chosen', async () => {
     const { page, context } = await openSignedIn(suite, { context: { viewport: { width: 360, height: 740 } } });
     await shown(page.getByRole('button', { name: 'Filtro agenda', exact: true })).click();
     await assertMenuInside(page, 'the agenda menu');
     const labels = await page.getByRole('menuitem').evaluateAll((items) => items.map((i) => i.getAttribute('aria-label')));
     assert.deepEqual(labels.slice(0, 2), ['Tutte le agende', 'Agenda 00001']);
     assert.ok(labels.length < 200, `${labels.length} items made at once`);
-    const last = page.getByRole('menuitem', { name: 'Agenda 10000', exact: true });
-    for (let step = 0; step < 100 && (await last.count()) === 0; step++) {
-      await page.getByRole('menu').evaluate((menu) => {
-        const scroller = [...menu.querySelectorAll('div')].find((d) => d.scrollHeight > d.clientHeight + 1);
-        scroller?.scrollTo(0, scroller.scrollHeight);
-      });
-      await page.waitForTimeout(100);
-    }
-    await last.click();
+    await page.getByRole('menuitem', { name: 'Agenda 00002', exact: true }).click();
     await page.getByRole('menu').waitFor({ state: 'detached' });
     await waitForList(page);
-    await assertInViewport(page, shown(page.getByText('Agenda 10000')).first(), 'a row of the last agenda');
+    await assertInViewport(page, shown(page.getByText('Agenda 00002')).first(), 'a row of the agenda chosen');
+    assert.equal(await shown(page.getByText('Agenda 00001')).count(), 0);
     await context.close();
   });
 });

@@ -220,7 +220,7 @@ function RigaScorrevole({
             accessibilityRole="button"
             accessibilityLabel="Nascondi"
             testID={`nascondi-${chiave}`}
-            focusable={binInVista}
+            tabIndex={binInVista ? 0 : -1}
             aria-hidden={!binInVista}
             importantForAccessibility={binInVista ? 'auto' : 'no-hide-descendants'}
             onPress={nascondi}

@@ -1,0 +1,166 @@
+import assert from 'node:assert/strict';
+import AxeBuilder from '@axe-core/playwright';
+import { test, type Page } from '@playwright/test';
+import { openApp, openDropDown, openSettings, openSignedIn, PINNED_NOW, pollingCalls, shown, signIn, useSuite, waitForList } from './harness';
+
+/** What axe-core reports on the page as it stands, rule by rule with the elements it names. */
+async function axeViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** What the keyboard focus is on: its label, else its test id, else its tag. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const e = document.activeElement;
+    if (e === null || e === document.body) return 'body';
+    return e.getAttribute('aria-label') ?? e.getAttribute('data-testid') ?? e.tagName;
+  });
+}
+
+const ROW = '[data-testid^="riga-"]';
+
+test.describe('keyboard and screen reader', () => {
+  const suite = useSuite({ now: () => PINNED_NOW });
+
+  test('axe-core finds nothing on the login, home (menus shut and open), detail and settings screens and the dialog', async () => {
+    const { page, context } = await openApp(suite);
+    await shown(page.getByLabel('Utente')).waitFor();
+    const seen: Record<string, string[]> = {};
+    seen['login'] = await axeViolations(page);
+    await signIn(page);
+    await waitForList(page);
+    seen['home'] = await axeViolations(page);
+    for (const menu of ['Filtro data', 'Filtro agenda']) {
+      await shown(page.getByRole('button', { name: menu, exact: true })).click();
+      await page.getByRole('menuitem').first().waitFor();
+      seen[`home, ${menu} open`] = await axeViolations(page);
+      await page.keyboard.press('Escape');
+      await page.getByRole('menu').waitFor({ state: 'detached' });
+    }
+    await shown(page.locator(ROW)).first().click();
+    await shown(page.getByText('Dettaglio', { exact: true })).waitFor();
+    seen['detail'] = await axeViolations(page);
+    await page.keyboard.press('Escape');
+    await waitForList(page);
+    await openSettings(page);
+    seen['settings'] = await axeViolations(page);
+    await openDropDown(page, 'Preavviso notifica');
+    seen['settings, drop-down open'] = await axeViolations(page);
+    await page.keyboard.press('Escape');
+    await shown(page.getByRole('button', { name: 'Rimuovi demo' })).click();
+    await shown(page.getByText('Rimuovi account')).waitFor();
+    seen['remove dialog'] = await axeViolations(page);
+    assert.deepEqual(seen, Object.fromEntries(Object.keys(seen).map((k) => [k, []])));
+    await context.close();
+  });
+
+  test('Tab on the login screen stops on the two fields and "Accedi" only; Enter in the password signs in', async () => {
+    const { page, context } = await openApp(suite);
+    await shown(page.getByLabel('Utente')).waitFor();
+    const stops: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      stops.push(await focused(page));
+    }
+    assert.deepEqual(stops.slice(0, 3), ['Utente', 'Password', 'Accedi']);
+    assert.ok(!['Utente', 'Password', 'Accedi'].includes(stops[3] ?? ''), 'Tab came back round without leaving the page');
+    await shown(page.getByLabel('Utente')).fill('demo');
+    await shown(page.getByLabel('Password')).fill('demo2024');
+    await shown(page.getByLabel('Password')).press('Enter');
+    await waitForList(page);
+    await context.close();
+  });
+
+  test('Tab on the home screen follows the bar, then the rows, never a bin out of sight; Delete on a past row hides it', async () => {
+    const { page, context } = await openSignedIn(suite);
+    await page.locator('body').click({ position: { x: 1, y: 1 } });
+    const stops: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      stops.push(await focused(page));
+    }
+    assert.deepEqual(stops.slice(0, 5), ['Filtro data', 'Filtro agenda', 'Aggiorna', 'Impostazioni', 'Esci']);
+    const rows = stops.slice(5);
+    assert.ok(rows.every((s) => s.startsWith('riga-')), `after the bar: ${rows.join(', ')}`);
+    assert.equal(new Set(rows).size, rows.length, 'a row took two stops');
+
+    const first = shown(page.locator(ROW)).first();
+    const id = await first.getAttribute('data-testid');
+    assert.equal(await first.getAttribute('aria-keyshortcuts'), 'Delete');
+    await first.focus();
+    await page.keyboard.press('Delete');
+    await shown(page.getByText('Appuntamento nascosto')).waitFor();
+    assert.equal(await page.locator(`[data-testid="${id}"]`).count(), 0);
+    await context.close();
+  });
+
+  test('Escape closes a menu or a dialog, and goes back from the detail and from the settings without a reload', async () => {
+    const { page, context } = await openSignedIn(suite);
+    const loads = await pollingCalls(page);
+
+    await shown(page.getByRole('button', { name: 'Filtro data', exact: true })).click();
+    await page.getByRole('menuitem').first().waitFor();
+    // The keyboard is in the menu; Escape hands it back to the button that opened it.
+    assert.equal(await focused(page), 'Tutti');
+    await page.keyboard.press('Escape');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    assert.equal(await focused(page), 'Filtro data');
+
+    await shown(page.locator(ROW)).first().click();
+    await shown(page.getByText('Dettaglio', { exact: true })).waitFor();
+    await page.keyboard.press('Escape');
+    await waitForList(page);
+
+    await openSettings(page);
+    await openDropDown(page, 'Giorni storico');
+    await page.keyboard.press('Escape');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    await shown(page.getByRole('button', { name: 'Rimuovi demo' })).click();
+    await shown(page.getByText('Rimuovi account')).waitFor();
+    await page.keyboard.press('Escape');
+    await shown(page.getByText('Rimuovi account')).waitFor({ state: 'detached' });
+    assert.equal(await shown(page.getByText('Versione 1.3.0')).count(), 1, 'Escape on the dialog left the settings too');
+    await page.keyboard.press('Escape');
+    await waitForList(page);
+    assert.equal(await pollingCalls(page), loads);
+    await context.close();
+  });
+});
+
+test.describe('reduced motion', () => {
+  const suite = useSuite();
+
+  /** Animation frames the page asks for over a second of an idle list. */
+  const FRAME_COUNTER = `
+    window.__frames = 0;
+    const raf = window.requestAnimationFrame.bind(window);
+    window.requestAnimationFrame = (cb) => { window.__frames++; return raf(cb); };
+  `;
+
+  for (const reducedMotion of ['reduce', 'no-preference'] as const) {
+    test(`prefers-reduced-motion: ${reducedMotion}`, async () => {
+      // The real clock: the demo server places its appointments around today.
+      const { page, context } = await suite.newPage({ init: FRAME_COUNTER, context: { reducedMotion } });
+      await page.goto(suite.url);
+      await signIn(page);
+      await waitForList(page);
+      // Today's and the coming days' dots are the ones that would blink.
+      await page.waitForTimeout(500);
+      const before = (await page.evaluate('window.__frames')) as number;
+      await page.waitForTimeout(1000);
+      const frames = ((await page.evaluate('window.__frames')) as number) - before;
+      const blinking = await page.getByTestId('pallino-lampeggiante').count();
+      const opacities = await page.getByTestId('pallino').evaluateAll((dots) => dots.map((d) => Number(getComputedStyle(d).opacity)));
+      if (reducedMotion === 'reduce') {
+        assert.equal(blinking, 0);
+        assert.equal(frames, 0, `${frames} animation frames asked for by a still list`);
+        assert.ok(opacities.length > 0 && opacities.every((o) => o === 1));
+      } else {
+        assert.ok(blinking > 0, 'no dot blinks');
+        assert.ok(frames > 30, `only ${frames} frames in a second of blinking`);
+      }
+      await context.close();
+    });
+  }
+});
