@@ -110,7 +110,7 @@ test.describe('every width', () => {
       }
 
       await shown(page.getByRole('button', { name: 'Rimuovi demo' })).click();
-      const dialog = shown(page.getByTestId('dialogo-rimuovi-surface'));
+      const dialog = shown(page.getByTestId('modal-surface'));
       await dialog.waitFor();
       const box = await dialog.boundingBox();
       assert.ok(box !== null);
@@ -153,7 +153,7 @@ test.describe('the update dialog on a desktop window', () => {
 
   test('is at most 560 px wide, centred', async () => {
     const { page, context } = await openSignedIn(suite, { context: { viewport: { width: 1366, height: 768 } } });
-    const dialog = shown(page.getByTestId('dialogo-aggiornamento-surface'));
+    const dialog = shown(page.getByTestId('modal-surface'));
     await dialog.waitFor();
     const box = await dialog.boundingBox();
     assert.ok(box !== null);

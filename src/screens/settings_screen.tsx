@@ -276,7 +276,7 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'Settings'>) {
         <Text style={styles.versione}>{`Versione ${APP_VERSION}`}</Text>
       </ScrollView>
       <Portal>
-        <Dialog visible={daRimuovere !== null} onDismiss={() => rispondi(false)} style={stileDialogo} testID="dialogo-rimuovi">
+        <Dialog visible={daRimuovere !== null} onDismiss={() => rispondi(false)} style={stileDialogo}>
           <Dialog.Title>Rimuovi account</Dialog.Title>
           <Dialog.Content>
             <Text>{`Vuoi rimuovere l'account "${daRimuovere?.user ?? ''}"?`}</Text>

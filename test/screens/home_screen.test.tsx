@@ -276,6 +276,11 @@ describe('hiding a row', () => {
     expect(screen.queryByTestId('nascondi-7', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByTestId('nascondi-8', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByTestId('nascondi-9', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByTestId('nascondi-7')).toBeNull();
+    // Screen readers are offered the row's own action instead.
+    const azioni = (id: string) => (screen.getByTestId(`riga-${id}`).props as { accessibilityActions?: { name: string }[] }).accessibilityActions?.map((a) => a.name);
+    expect(azioni('7')).toContain('nascondi');
+    expect(azioni('9')).toBeUndefined();
 
     // Hold the store's write: the row stays until the id is stored.
     const setItem = jest.mocked(AsyncStorage.setItem);
@@ -298,6 +303,15 @@ describe('hiding a row', () => {
 
     await refresh();
     expect(rows()).toEqual(['8', '9']);
+  });
+
+  it('a screen reader hides a row through the row\'s own action "Nascondi"; its default action opens the detail', async () => {
+    await open(ok([record(7, 0), record(8, -3)]));
+    await fireEvent(screen.getByTestId('riga-7'), 'accessibilityAction', { nativeEvent: { actionName: 'nascondi' } });
+    await waitUntil(() => !rows().includes('7'), 'the row to leave');
+    expect(await AsyncStorage.getItem('hidden_appointments')).toBe('["7"]');
+    await fireEvent(screen.getByTestId('riga-8'), 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    await waitUntil(() => stack().join() === 'Home,Detail', 'the detail');
   });
 
   it('the last row of a date filter leaves "Nessun appuntamento" with "Mostra tutti"', async () => {

@@ -23,7 +23,7 @@ export function DialogoAggiornamento({ offerta, onClose }: { offerta: Offerta; o
     <Portal>
       {/* A tap outside closes only an offer that is not mandatory; the back action is not held
           back by the dialog, mandatory or not: it closes it as it closes any screen (Escape on the web). */}
-      <Dialog visible dismissable={!obbligatorio} dismissableBackButton onDismiss={onClose} style={stile} testID="dialogo-aggiornamento">
+      <Dialog visible dismissable={!obbligatorio} dismissableBackButton onDismiss={onClose} style={stile}>
         <Dialog.Title>Aggiornamento disponibile</Dialog.Title>
         <Dialog.Content>
           <Text>{`Nuova versione: ${offerta.versione}`}</Text>
