@@ -127,6 +127,36 @@ async function paintTime(profile: BrowserContext, url: string): Promise<number> 
   }
 }
 
+/**
+ * Presses the app bar button with this label and answers the time from the press to the end of the
+ * frame that first shows its menu in place (placed menus are fully opaque).
+ */
+async function menuOpening(page: Page, label: string): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __menuShown?: number; __pressed?: number };
+    w.__menuShown = undefined;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      w.__menuShown = performance.now();
+    };
+    const tick = () => {
+      const menu = document.querySelector('[role="menu"]');
+      if (menu !== null && getComputedStyle(menu).opacity === '1') channel.port2.postMessage(0);
+      else requestAnimationFrame(tick);
+    };
+    document.addEventListener('pointerdown', () => {
+      w.__pressed = performance.now();
+      requestAnimationFrame(tick);
+    }, { once: true, capture: true });
+  });
+  await page.getByRole('button', { name: label, exact: true }).filter({ visible: true }).click();
+  await page.waitForFunction(() => typeof (window as { __menuShown?: number }).__menuShown === 'number');
+  return page.evaluate(() => {
+    const w = window as unknown as { __menuShown: number; __pressed: number };
+    return w.__menuShown - w.__pressed;
+  });
+}
+
 /** Waits until the page has drawn `frames` frames in a row without a long one. */
 async function settle(page: Page, frames = 30): Promise<void> {
   await page.evaluate(
@@ -333,6 +363,34 @@ export async function benchBrowser(options: BrowserOptions): Promise<Figure[]> {
           target: 5,
           targetText: '≤ 5 %',
           note: `${long} of ${result.frames.length} frames over ${FRAME_MS} ms (+${FRAME_SLACK_MS} ms timer slack); longest ${worst.toFixed(1)} ms; scrolled ${result.scrolled.toFixed(0)} px past ${result.rowsSeen} rows`,
+        });
+      } finally {
+        await context.close();
+      }
+    });
+
+    // The agenda menu over 10,000 agendas: from the press to the frame that shows it placed.
+    await withServer(webRoot, { extraAppointments: 10_000, extraAgendas: 10_000 }, async (url) => {
+      const { context, page } = await newPage({ browser, url }, SIGNED_IN);
+      try {
+        await page.goto(url);
+        await page.locator(ROW).first().waitFor({ timeout: 60_000 });
+        await settle(page);
+        const times: number[] = [];
+        for (let i = 0; i < options.runs; i++) {
+          times.push(await menuOpening(page, 'Filtro agenda'));
+          await page.keyboard.press('Escape');
+          await page.getByRole('menu').waitFor({ state: 'detached' });
+          await settle(page, 10);
+        }
+        figures.push({
+          name: 'agenda menu of 10,000 names shown',
+          value: median(times),
+          unit: 'ms',
+          floor: null,
+          target: 300,
+          targetText: '≤ 300 ms',
+          note: `from the press to the painted frame that shows it in place; median of ${options.runs}: ${times.map((t) => t.toFixed(0)).join(', ')} ms`,
         });
       } finally {
         await context.close();
