@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { test, type Locator, type Page } from '@playwright/test';
+import glyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 import { openApp, openSignedIn, PINNED_NOW, shown, signIn, useSuite, waitForList } from './harness';
 
+const GLYPHS = glyphs as Record<string, number>;
 const HOME_ACTIONS = ['Filtro data', 'Filtro agenda', 'Aggiorna', 'Impostazioni', 'Esci'] as const;
 const DROP_DOWNS = ['Intervallo aggiornamento', 'Giorni storico', 'Preavviso notifica'] as const;
 
@@ -99,6 +101,12 @@ test.describe('every width', () => {
       await (await reachAction(page, 'Impostazioni')).click();
       await shown(page.getByText('Versione 1.3.0', { exact: true })).waitFor();
       await assertNotCut(shown(page.getByRole('heading', { name: 'Impostazioni' })), 'the settings title');
+      // The active account's mark: a filled circle in the app's red.
+      const mark = await shown(page.getByLabel('Account attivo')).evaluate((el) => {
+        const glyph = el.querySelector('[aria-hidden="true"]') ?? el;
+        return { text: glyph.textContent, colour: getComputedStyle(glyph).color };
+      });
+      assert.deepEqual(mark, { text: String.fromCodePoint(GLYPHS['circle'] ?? 0), colour: 'rgb(211, 47, 47)' });
       for (const dropDown of DROP_DOWNS) {
         const anchor = shown(page.getByRole('combobox', { name: dropDown }));
         await anchor.scrollIntoViewIfNeeded();
@@ -144,6 +152,35 @@ test.describe('every width', () => {
     await waitForList(page);
     await assertInViewport(page, shown(page.getByRole('button', { name: 'Indietro' })), 'the back arrow');
     await assertNotCut(shown(page.getByRole('heading', { name: 'Appuntamenti' })), 'the title');
+    await context.close();
+  });
+});
+
+test.describe('while signing in', () => {
+  const suite = useSuite({ now: () => PINNED_NOW });
+
+  test('the spinner stands in the middle of "Accedi"', async () => {
+    const { page, context } = await openApp(suite);
+    // The credential check is held until the spinner has been looked at.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route((url) => url.pathname.endsWith('/app-polling'), async (route) => {
+      await held;
+      await route.continue();
+    });
+    await shown(page.getByLabel('Utente')).fill('demo');
+    await shown(page.getByLabel('Password')).fill('demo2024');
+    await shown(page.getByRole('button', { name: 'Accedi' })).click();
+    const spinner = shown(page.getByTestId('accedi-riquadro').getByRole('progressbar')).locator('div').first();
+    await spinner.waitFor();
+    const [s, b] = [await spinner.boundingBox(), await shown(page.getByTestId('accedi')).boundingBox()];
+    assert.ok(s !== null && b !== null);
+    assert.ok(Math.abs(s.x + s.width / 2 - (b.x + b.width / 2)) <= 1, `the spinner's centre is at ${s.x + s.width / 2}, the button's at ${b.x + b.width / 2}`);
+    assert.ok(Math.abs(s.y + s.height / 2 - (b.y + b.height / 2)) <= 1);
+    release();
+    await waitForList(page);
     await context.close();
   });
 });
