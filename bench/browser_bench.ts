@@ -77,13 +77,23 @@ const RAF_COUNTER = `
 // handed to page.evaluate then call inside the page.
 const NAME_HELPER = 'window.__name = (f) => f;';
 
-type Run = { browser: Browser; url: string };
+/** A server's pages, and the other addresses they asked for. */
+type Run = { browser: Browser; url: string; elsewhere: Set<string> };
 
-/** A demo server on a port the system gives, serving the build, which talks to the server that serves it. */
-async function withServer<T>(webRoot: string, options: DemoServerOptions, body: (url: string) => Promise<T>): Promise<T> {
+/**
+ * A demo server on a port the system gives, serving the build, which talks to the server that
+ * serves it. A page that asks any other address for something is measuring another server (a build
+ * made for a fixed address), and every figure of this server is refused.
+ */
+async function withServer<T>(browser: Browser, webRoot: string, options: DemoServerOptions, body: (run: Run) => Promise<T>): Promise<T> {
   const server = await startDemoServer({ port: 0, host: '127.0.0.1', webRoot, ...options });
+  const run: Run = { browser, url: `${server.url}/`, elsewhere: new Set() };
   try {
-    return await body(`${server.url}/`);
+    const result = await body(run);
+    if (run.elsewhere.size > 0) {
+      throw new Error(`the pages served by ${run.url} asked ${[...run.elsewhere].join(', ')}: the build is not the one for the server that serves it; build again`);
+    }
+    return result;
   } finally {
     await server.close();
   }
@@ -91,6 +101,10 @@ async function withServer<T>(webRoot: string, options: DemoServerOptions, body: 
 
 async function newPage(run: Run, init: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await run.browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'it-IT' });
+  context.on('request', (request) => {
+    const address = request.url();
+    if (/^(https?|wss?):/.test(address) && !address.startsWith(run.url)) run.elsewhere.add(new URL(address).origin);
+  });
   await context.addInitScript(NAME_HELPER + NOTIFICATION_STUB + init);
   const page = await context.newPage();
   return { context, page };
@@ -321,8 +335,8 @@ export async function benchBrowser(options: BrowserOptions): Promise<Figure[]> {
   try {
     // Time to the first row, against time to the login screen, runs interleaved.
     const now = new Date();
-    await withServer(webRoot, { extraAppointments: extraFor(2000, now) }, async (url) => {
-      const run = { browser, url };
+    await withServer(browser, webRoot, { extraAppointments: extraFor(2000, now) }, async (run) => {
+      const { url } = run;
       const loginProfile = await paintProfile(run, 'login');
       const homeProfile = await paintProfile(run, 'row');
       const login: number[] = [];
@@ -370,8 +384,9 @@ export async function benchBrowser(options: BrowserOptions): Promise<Figure[]> {
     });
 
     // The agenda menu over 10,000 agendas: from the press to the frame that shows it placed.
-    await withServer(webRoot, { extraAppointments: 10_000, extraAgendas: 10_000 }, async (url) => {
-      const { context, page } = await newPage({ browser, url }, SIGNED_IN);
+    await withServer(browser, webRoot, { extraAppointments: 10_000, extraAgendas: 10_000 }, async (run) => {
+      const { url } = run;
+      const { context, page } = await newPage(run, SIGNED_IN);
       try {
         await page.goto(url);
         await page.locator(ROW).first().waitFor({ timeout: 60_000 });
@@ -399,8 +414,9 @@ export async function benchBrowser(options: BrowserOptions): Promise<Figure[]> {
 
     // An idle list of steady dots: every record lies more than a year back.
     const longAgo = () => new Date(Date.now() - 400 * DAY_MS);
-    await withServer(webRoot, { extraAppointments: extraFor(2000, longAgo()), now: longAgo }, async (url) => {
-      const { context, page } = await newPage({ browser, url }, SIGNED_IN + RAF_COUNTER);
+    await withServer(browser, webRoot, { extraAppointments: extraFor(2000, longAgo()), now: longAgo }, async (run) => {
+      const { url } = run;
+      const { context, page } = await newPage(run, SIGNED_IN + RAF_COUNTER);
       try {
         await page.goto(url);
         await page.locator(ROW).first().waitFor({ timeout: 60_000 });
@@ -421,8 +437,9 @@ export async function benchBrowser(options: BrowserOptions): Promise<Figure[]> {
     // The same count where the first rows are of today and the next days: the counter must see
     // the dots' animation, at least one frame in four of the two seconds, or it counts nothing.
     const weekAhead = () => new Date(Date.now() + GIORNI_STORICO * DAY_MS);
-    await withServer(webRoot, { extraAppointments: extraFor(2000, weekAhead()), now: weekAhead }, async (url) => {
-      const { context, page } = await newPage({ browser, url }, SIGNED_IN + RAF_COUNTER);
+    await withServer(browser, webRoot, { extraAppointments: extraFor(2000, weekAhead()), now: weekAhead }, async (run) => {
+      const { url } = run;
+      const { context, page } = await newPage(run, SIGNED_IN + RAF_COUNTER);
       try {
         await page.goto(url);
         await page.locator(ROW).first().waitFor({ timeout: 60_000 });
@@ -436,9 +453,10 @@ export async function benchBrowser(options: BrowserOptions): Promise<Figure[]> {
     // The heap after loading 10,000 appointments, against the answer's size. These pages are
     // waited on with plain evaluations: a locator would load the driver's selector engine into
     // the page, about 0.7 MB of heap that is not the app's.
-    await withServer(webRoot, { extraAppointments: extraFor(10_000, now) }, async (url) => {
+    await withServer(browser, webRoot, { extraAppointments: extraFor(10_000, now) }, async (run) => {
+      const { url } = run;
       const atLogin = await (async () => {
-        const { context, page } = await newPage({ browser, url }, '');
+        const { context, page } = await newPage(run, '');
         try {
           await page.goto(url);
           await pageShows(page, 'login');
@@ -447,9 +465,9 @@ export async function benchBrowser(options: BrowserOptions): Promise<Figure[]> {
           await context.close();
         }
       })();
-      const { context, page } = await newPage({ browser, url }, SIGNED_IN);
+      const { context, page } = await newPage(run, SIGNED_IN);
       try {
-        const answer = page.waitForResponse((r) => r.url().includes('/app-polling') && r.request().method() === 'POST');
+        const answer = page.waitForResponse((r) => r.url().startsWith(url) && r.url().includes('/app-polling') && r.request().method() === 'POST');
         await page.goto(url);
         const body = await (await answer).body();
         const bytes = body.length;
