@@ -28,6 +28,8 @@ test.describe('keyboard and screen reader', () => {
     await shown(page.getByLabel('Utente')).waitFor();
     const seen: Record<string, string[]> = {};
     seen['login'] = await axeViolations(page);
+    // Italian texts, read by a screen reader with an Italian voice.
+    assert.equal(await page.locator('html').getAttribute('lang'), 'it');
     await signIn(page);
     await waitForList(page);
     seen['home'] = await axeViolations(page);
