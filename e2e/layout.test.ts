@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import AxeBuilder from '@axe-core/playwright';
 import { test, type Locator, type Page } from '@playwright/test';
 import glyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 import { openApp, openSignedIn, PINNED_NOW, shown, signIn, useSuite, waitForList } from './harness';
@@ -188,7 +189,7 @@ test.describe('while signing in', () => {
 test.describe('the update dialog on a desktop window', () => {
   const suite = useSuite({ now: () => PINNED_NOW, versione: '1.4.0', note: 'Novità' });
 
-  test('is at most 560 px wide, centred', async () => {
+  test('is at most 560 px wide, centred, and gives axe-core nothing to report', async () => {
     const { page, context } = await openSignedIn(suite, { context: { viewport: { width: 1366, height: 768 } } });
     const dialog = shown(page.getByTestId('modal-surface'));
     await dialog.waitFor();
@@ -196,6 +197,8 @@ test.describe('the update dialog on a desktop window', () => {
     assert.ok(box !== null);
     assert.ok(box.width <= 560 && box.width >= 280, `the dialog is ${box.width} px wide`);
     assert.ok(Math.abs(box.x + box.width / 2 - 683) <= 1, 'the dialog is not centred');
+    const axe = await new AxeBuilder({ page }).analyze();
+    assert.deepEqual(axe.violations.map((v) => v.id), [], 'axe-core on the update dialog');
     await context.close();
   });
 });
