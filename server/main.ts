@@ -15,7 +15,6 @@ const USAGE = `Usage: npx tsx server/main.ts [options]
   --url-download URL  where the new version is downloaded from
   --extra N           add N generated appointments to the first demo account
   --agende N          spread the generated appointments over N agendas of their own
-  --agende N          spread the generated appointments over N agendas of their own
   --quiet             do not print a line per request`;
 
 function fail(message: string): never {
