@@ -27,6 +27,10 @@ const FERMI = 2;
 // rows are measured only once made, and the list can only go as far as it has measured.
 const RIGHE_PER_PASSO_APERTURA = 80;
 const RIGHE_PER_PASSO = 10;
+// The rows made at first, enough to fill a phone's screen. The list keeps them made to come back to
+// the top at once; once it has opened further down they are let go like any row out of the window,
+// all but the first.
+const RIGHE_INIZIALI = 12;
 
 /** What a page's scroll view answers to, for ending the opening when the user takes over. */
 type NodoPagina = { addEventListener(tipo: string, f: () => void, o?: object): void; removeEventListener(tipo: string, f: () => void): void };
@@ -95,7 +99,14 @@ function useApertura(lista: RefObject<FlatList<Appuntamento> | null>, indice: nu
       for (const e of eventi) nodo?.removeEventListener(e, lascia);
     };
   }, [lista, lascia]);
-  return { vai, nonAncoraMisurata, lascia, scorrendo, righePerPasso: inCorso ? RIGHE_PER_PASSO_APERTURA : RIGHE_PER_PASSO };
+  return {
+    vai,
+    nonAncoraMisurata,
+    lascia,
+    scorrendo,
+    righePerPasso: inCorso ? RIGHE_PER_PASSO_APERTURA : RIGHE_PER_PASSO,
+    righeIniziali: inCorso || indice === null ? RIGHE_INIZIALI : 1,
+  };
 }
 
 /** The filtered appointments; rows are made only as they come into view. */
@@ -136,9 +147,9 @@ export function ListaAppuntamenti({ records, oggi, apertura, onApri, onNascondi,
       // Rows above the top one are made as the user scrolls up and may be taller or shorter than
       // guessed: the row in view stays where it is.
       maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
-      initialNumToRender={12}
+      initialNumToRender={aperturaLista.righeIniziali}
       maxToRenderPerBatch={aperturaLista.righePerPasso}
-      windowSize={7}
+      windowSize={5}
       contentContainerStyle={piede}
       testID="lista-appuntamenti"
     />
