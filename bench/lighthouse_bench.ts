@@ -1,5 +1,6 @@
 // Lighthouse's mobile audit (simulated mid-range phone on a slow 4G link) of the login page and
 // of the home page of a signed-in user, served by the demo server as a deployment would be.
+import { chromium } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../server/demo_data';
 import { startDemoServer } from '../server/demo_server';
 import { findChromium } from '../e2e/browser.mjs';
@@ -14,10 +15,9 @@ type Scores = { performance: number; accessibility: number; metriche: string };
 export async function benchLighthouse(options: { webRoot: string }): Promise<Figure[]> {
   const chromePath = findChromium();
   if (chromePath === null) throw new Error('Chromium not found');
-  // Both are ES modules only.
+  // ES modules only. chrome-launcher comes with lighthouse, as its way of starting the browser.
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
-  const puppeteer = await import('puppeteer-core');
 
   const server = await startDemoServer({ port: 0, host: '127.0.0.1', webRoot: options.webRoot });
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: CHROME_FLAGS });
@@ -47,21 +47,20 @@ export async function benchLighthouse(options: { webRoot: string }): Promise<Fig
 
     // Signed in as an earlier install left it: credentials in the preferences store, which the app
     // still reads and moves into its protected store.
-    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
-    const page = await browser.newPage();
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+    const page = await (browser.contexts()[0] ?? (await browser.newContext())).newPage();
     await page.goto(`${server.url}/`);
     await page.evaluate(
-      (user, password) => {
+      ([user, password]) => {
         localStorage.setItem('app_user', user);
         localStorage.setItem('app_password', password);
       },
-      DEMO_USER,
-      DEMO_PASSWORD,
+      [DEMO_USER, DEMO_PASSWORD] as const,
     );
     await page.reload();
-    await page.waitForSelector('[data-testid^="riga-"]', { timeout: 30_000 });
+    await page.locator('[data-testid^="riga-"]').first().waitFor({ timeout: 30_000 });
     await page.close();
-    await browser.disconnect();
+    await browser.close();
     const home = await audit(`${server.url}/appuntamenti`, true);
 
     const figure = (name: string, value: number, note?: string): Figure => ({
