@@ -301,6 +301,35 @@ async function pageShows(page: Page, what: 'login' | 'row'): Promise<void> {
   );
 }
 
+/**
+ * Waits, by polling in the page, until the list has stood still for a while: it opens on today's
+ * first row and makes its way there in steps, keeping the rows of the way until it has arrived.
+ */
+async function listAtRest(page: Page): Promise<void> {
+  await page.evaluate(
+    ({ listId }) =>
+      new Promise<void>((resolve, reject) => {
+        const until = Date.now() + 30_000;
+        let last = Number.NaN;
+        let still = 0;
+        const poll = () => {
+          let scroller: Element | null = document.querySelector(`[data-testid="${listId}"]`);
+          while (scroller !== null && !(scroller instanceof HTMLElement && /(auto|scroll)/.test(getComputedStyle(scroller).overflowY))) {
+            scroller = scroller.parentElement;
+          }
+          const top = scroller?.scrollTop ?? Number.NaN;
+          still = top === last ? still + 1 : 0;
+          last = top;
+          if (still >= 6) resolve();
+          else if (Date.now() > until) reject(new Error('the list never came to rest'));
+          else setTimeout(poll, 100);
+        };
+        poll();
+      }),
+    { listId: 'lista-appuntamenti' },
+  );
+}
+
 /** The heap that the parsed answer holds in an empty page: the heap with it kept, less the heap without. */
 async function parsedAnswerHeap(browser: Browser, text: string): Promise<number> {
   const context = await browser.newContext();
@@ -472,6 +501,7 @@ export async function benchBrowser(options: BrowserOptions): Promise<Figure[]> {
         const body = await (await answer).body();
         const bytes = body.length;
         await pageShows(page, 'row');
+        await listAtRest(page);
         await settle(page);
         await page.waitForTimeout(500);
         const heap = await cdpHeap(page, context);
