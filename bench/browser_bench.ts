@@ -88,11 +88,17 @@ type Run = { browser: Browser; url: string; elsewhere: Set<string> };
 async function withServer<T>(browser: Browser, webRoot: string, options: DemoServerOptions, body: (run: Run) => Promise<T>): Promise<T> {
   const server = await startDemoServer({ port: 0, host: '127.0.0.1', webRoot, ...options });
   const run: Run = { browser, url: `${server.url}/`, elsewhere: new Set() };
+  const refused = (cause?: unknown) =>
+    new Error(`the pages served by ${run.url} asked ${[...run.elsewhere].join(', ')}: the build is not the one for the server that serves it; build again`, { cause });
   try {
-    const result = await body(run);
-    if (run.elsewhere.size > 0) {
-      throw new Error(`the pages served by ${run.url} asked ${[...run.elsewhere].join(', ')}: the build is not the one for the server that serves it; build again`);
+    let result: T;
+    try {
+      result = await body(run);
+    } catch (error) {
+      // A page waiting for rows that another server never sends times out: the reason is this.
+      throw run.elsewhere.size > 0 ? refused(error) : error;
     }
+    if (run.elsewhere.size > 0) throw refused();
     return result;
   } finally {
     await server.close();
