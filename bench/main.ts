@@ -22,7 +22,7 @@ async function main(): Promise<void> {
   if (parts.includes('bundle')) figures.push(...benchBundle(webRoot));
   if (parts.includes('browser')) {
     console.log('\nChromium against the demo server...');
-    figures.push(...(await benchBrowser({ webRoot, runs: 5 })));
+    figures.push(...(await benchBrowser({ webRoot, runs: 9 })));
   }
   if (parts.includes('lighthouse')) {
     console.log('\nLighthouse, mobile...');
