@@ -84,16 +84,22 @@ describe('credentials that the server now refuses', () => {
   });
 });
 
+/** Draws the root with a preparation that ends only when the returned function is called. */
+async function renderHeld(): Promise<() => void> {
+  let finish: () => void = () => undefined;
+  const prepare = () =>
+    new Promise<void>((resolve) => {
+      finish = resolve;
+    });
+  await render(<Root prepare={prepare} />);
+  return () => finish();
+}
+
 describe('Root', () => {
   it('draws nothing of the app until the notification service is prepared', async () => {
     await signedIn('demo', 'demo2024');
     secureStore.getItemAsync.mockClear();
-    let finish: () => void = () => undefined;
-    const prepare = () =>
-      new Promise<void>((resolve) => {
-        finish = resolve;
-      });
-    await render(<Root prepare={prepare} />);
+    const finish = await renderHeld();
     await settle();
     expect(screen.toJSON()).toBeNull();
     expect(secureStore.getItemAsync).not.toHaveBeenCalled();
@@ -105,12 +111,7 @@ describe('Root', () => {
   it("keeps the phone's launch screen up until the app's first frame is laid out", async () => {
     const hide = jest.mocked(NativeSplash.hideAsync);
     hide.mockClear();
-    let finish: () => void = () => undefined;
-    const prepare = () =>
-      new Promise<void>((resolve) => {
-        finish = resolve;
-      });
-    await render(<Root prepare={prepare} />);
+    const finish = await renderHeld();
     await settle();
     expect(hide).not.toHaveBeenCalled();
     await act(async () => finish());
