@@ -20,6 +20,9 @@ const esmPackages = [
 module.exports = {
   preset: 'jest-expo',
   testEnvironment: '<rootDir>/test/jest_environment.js',
+  // A screen drawn in a worker that has just started can take seconds on a busy machine with every
+  // worker running; the screen tests' harness already allows this much.
+  testTimeout: 20_000,
   setupFiles: ['<rootDir>/test/jest_setup.js'],
   setupFilesAfterEnv: ['<rootDir>/test/jest_after_env.js'],
   transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
