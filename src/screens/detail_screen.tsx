@@ -1,6 +1,6 @@
 import { useMemo, useRef, useState, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icone } from './icone';
 import { useIsFocused } from '@react-navigation/native';
 import { Text } from 'react-native-paper';
 import { accessColorToRgb, formatData, formatOra, type Appuntamento } from '../appuntamento';
@@ -10,12 +10,12 @@ import { BarraTitolo } from './app_bar';
 import { usePiedeSicuro } from './piede_sicuro';
 import { useTastoEscape } from './tasto_escape';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = ComponentProps<typeof Icone>['name'];
 
 export function _buildRow(icon: IconName, label: string, value: string) {
   return (
     <View style={styles.row} key={label}>
-      <MaterialCommunityIcons name={icon} size={24} color={GRIGIO} style={styles.rowIcon} aria-hidden />
+      <Icone name={icon} size={24} color={GRIGIO} style={styles.rowIcon} aria-hidden />
       <View style={styles.rowText}>
         <Text style={styles.label}>{label}</Text>
         <Text style={styles.value}>{value}</Text>

@@ -1,6 +1,6 @@
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icone } from './icone';
 import type { PaperProvider } from 'react-native-paper';
 
 type DisegnaIcona = NonNullable<NonNullable<ComponentProps<typeof PaperProvider>['settings']>['icon']>;
@@ -11,7 +11,7 @@ type DisegnaIcona = NonNullable<NonNullable<ComponentProps<typeof PaperProvider>
  * (the toolkit's own drawing marks it as an image without a name).
  */
 export const IconaDecorativa: DisegnaIcona = ({ name, color, size, direction, allowFontScaling, testID }) => (
-  <MaterialCommunityIcons
+  <Icone
     name={name}
     color={color}
     size={size}

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icone } from '../icone';
 import { ActivityIndicator, Button, Snackbar, Text } from 'react-native-paper';
 import type { Appuntamento } from '../../appuntamento';
 import { APP_VERSION } from '../../config';
@@ -270,7 +270,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     return (
       <View style={styles.fill}>
         <View style={styles.banner} accessibilityRole="alert" testID="banner-copia">
-          <MaterialCommunityIcons name="cloud-off-outline" size={24} color={GRIGIO_SCURO} style={styles.bannerIcona} aria-hidden />
+          <Icone name="cloud-off-outline" size={24} color={GRIGIO_SCURO} style={styles.bannerIcona} aria-hidden />
           <View style={styles.fill}>
             <Text style={styles.bannerTitolo}>Elenco non aggiornato</Text>
             <Text style={styles.bannerTesto}>{testoAggiornato(_daCopia)}</Text>

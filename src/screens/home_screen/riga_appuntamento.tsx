@@ -12,7 +12,7 @@ import {
   type LayoutChangeEvent,
   type PanResponderGestureState,
 } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icone } from '../icone';
 import { Card, Text } from 'react-native-paper';
 import type { Appuntamento, Giorno } from '../../appuntamento';
 import { GRIGIO } from '../../theme';
@@ -96,7 +96,7 @@ function Contenuto({
           : {})}
       >
         <View style={[styles.band, { backgroundColor: riga.colore }]} />
-        <MaterialCommunityIcons name="calendar" size={36} color={riga.colore} style={styles.icon} aria-hidden />
+        <Icone name="calendar" size={36} color={riga.colore} style={styles.icon} aria-hidden />
         <View style={styles.texts}>
           <Text style={styles.title}>{riga.titolo}</Text>
           <View style={styles.subtitle}>
@@ -225,7 +225,7 @@ function RigaScorrevole({
             importantForAccessibility={binInVista ? 'auto' : 'no-hide-descendants'}
             onPress={nascondi}
           >
-            <MaterialCommunityIcons name="delete" size={28} color="#FFFFFF" aria-hidden />
+            <Icone name="delete" size={28} color="#FFFFFF" aria-hidden />
           </Pressable>
         </View>
       </Animated.View>
