@@ -85,11 +85,19 @@ type Run = { browser: Browser; url: string; elsewhere: Set<string> };
  * serves it. A page that asks any other address for something is measuring another server (a build
  * made for a fixed address), and every figure of this server is refused.
  */
-async function withServer<T>(browser: Browser, webRoot: string, options: DemoServerOptions, body: (run: Run) => Promise<T>): Promise<T> {
+async function withServer<T>(
+  browser: Browser,
+  webRoot: string,
+  options: DemoServerOptions,
+  body: (run: Run) => Promise<T>,
+): Promise<T> {
   const server = await startDemoServer({ port: 0, host: '127.0.0.1', webRoot, ...options });
   const run: Run = { browser, url: `${server.url}/`, elsewhere: new Set() };
   const refused = (cause?: unknown) =>
-    new Error(`the pages served by ${run.url} asked ${[...run.elsewhere].join(', ')}: the build is not the one for the server that serves it; build again`, { cause });
+    new Error(
+      `the pages served by ${run.url} asked ${[...run.elsewhere].join(', ')}: the build is not the one for the server that serves it; build again`,
+      { cause },
+    );
   try {
     let result: T;
     try {
@@ -140,7 +148,9 @@ async function paintTime(profile: BrowserContext, url: string): Promise<number> 
   const page = await profile.newPage();
   try {
     await page.goto(url);
-    await page.waitForFunction(() => typeof (window as { __painted?: number }).__painted === 'number', undefined, { timeout: 60_000 });
+    await page.waitForFunction(() => typeof (window as { __painted?: number }).__painted === 'number', undefined, {
+      timeout: 60_000,
+    });
     return await page.evaluate(() => (window as unknown as { __painted: number }).__painted);
   } finally {
     await page.close();
@@ -164,10 +174,14 @@ async function menuOpening(page: Page, label: string): Promise<number> {
       if (menu !== null && getComputedStyle(menu).opacity === '1') channel.port2.postMessage(0);
       else requestAnimationFrame(tick);
     };
-    document.addEventListener('pointerdown', () => {
-      w.__pressed = performance.now();
-      requestAnimationFrame(tick);
-    }, { once: true, capture: true });
+    document.addEventListener(
+      'pointerdown',
+      () => {
+        w.__pressed = performance.now();
+        requestAnimationFrame(tick);
+      },
+      { once: true, capture: true },
+    );
   });
   await page.getByRole('button', { name: label, exact: true }).filter({ visible: true }).click();
   await page.waitForFunction(() => typeof (window as { __menuShown?: number }).__menuShown === 'number');
@@ -209,7 +223,12 @@ async function fling(page: Page): Promise<Fling> {
         const list = document.querySelector(`[data-testid="${listId}"]`);
         const scrollable = (el: Element | null): HTMLElement | null => {
           for (let e = el; e !== null; e = e.parentElement) {
-            if (e instanceof HTMLElement && e.scrollHeight > e.clientHeight + 10 && /(auto|scroll)/.test(getComputedStyle(e).overflowY)) return e;
+            if (
+              e instanceof HTMLElement &&
+              e.scrollHeight > e.clientHeight + 10 &&
+              /(auto|scroll)/.test(getComputedStyle(e).overflowY)
+            )
+              return e;
           }
           return null;
         };
@@ -255,7 +274,12 @@ async function fling(page: Page): Promise<Fling> {
  * Lets the list finish its batches of rows, then counts the frames asked for in two seconds, and
  * the page's running animations. `atLeast` makes the target the fewest frames that pass.
  */
-async function idleFrames(page: Page, name: string, target: number, atLeast: boolean): Promise<{ frames: Figure; animations: number }> {
+async function idleFrames(
+  page: Page,
+  name: string,
+  target: number,
+  atLeast: boolean,
+): Promise<{ frames: Figure; animations: number }> {
   const blinking = await page.locator('[data-testid="pallino-lampeggiante"]').count();
   await page.waitForTimeout(1500);
   await page.evaluate(() => {
@@ -295,7 +319,8 @@ async function pageShows(page: Page, what: 'login' | 'row'): Promise<void> {
     ({ what, row }) =>
       new Promise<void>((resolve, reject) => {
         const until = Date.now() + 60_000;
-        const found = () => (what === 'row' ? document.querySelector(row) !== null : document.body.innerText.includes('Corvello Max'));
+        const found = () =>
+          what === 'row' ? document.querySelector(row) !== null : document.body.innerText.includes('Corvello Max');
         const poll = () => {
           if (found()) resolve();
           else if (Date.now() > until) reject(new Error(`no ${what} in the page`));
@@ -320,7 +345,10 @@ async function listAtRest(page: Page): Promise<void> {
         let still = 0;
         const poll = () => {
           let scroller: Element | null = document.querySelector(`[data-testid="${listId}"]`);
-          while (scroller !== null && !(scroller instanceof HTMLElement && /(auto|scroll)/.test(getComputedStyle(scroller).overflowY))) {
+          while (
+            scroller !== null &&
+            !(scroller instanceof HTMLElement && /(auto|scroll)/.test(getComputedStyle(scroller).overflowY))
+          ) {
             scroller = scroller.parentElement;
           }
           const top = scroller?.scrollTop ?? Number.NaN;
@@ -363,7 +391,14 @@ export async function benchBrowser(options: BrowserOptions): Promise<Figure[]> {
   if (executablePath === null) throw new Error('no Chromium found (apt-get install -y chromium, or set CHROMIUM_PATH)');
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   const figures: Figure[] = [];
   const { webRoot } = options;
@@ -472,18 +507,28 @@ export async function benchBrowser(options: BrowserOptions): Promise<Figure[]> {
     // The same count where the first rows are of today and the next days: the counter must see
     // the dots' animation, at least one frame in four of the two seconds, or it counts nothing.
     const weekAhead = () => new Date(Date.now() + GIORNI_STORICO * DAY_MS);
-    await withServer(browser, webRoot, { extraAppointments: extraFor(2000, weekAhead()), now: weekAhead }, async (run) => {
-      const { url } = run;
-      const { context, page } = await newPage(run, SIGNED_IN + RAF_COUNTER);
-      try {
-        await page.goto(url);
-        await page.locator(ROW).first().waitFor({ timeout: 60_000 });
-        const control = await idleFrames(page, 'animation frames asked for in 2 s, list with blinking dots (control)', 30, true);
-        figures.push(control.frames);
-      } finally {
-        await context.close();
-      }
-    });
+    await withServer(
+      browser,
+      webRoot,
+      { extraAppointments: extraFor(2000, weekAhead()), now: weekAhead },
+      async (run) => {
+        const { url } = run;
+        const { context, page } = await newPage(run, SIGNED_IN + RAF_COUNTER);
+        try {
+          await page.goto(url);
+          await page.locator(ROW).first().waitFor({ timeout: 60_000 });
+          const control = await idleFrames(
+            page,
+            'animation frames asked for in 2 s, list with blinking dots (control)',
+            30,
+            true,
+          );
+          figures.push(control.frames);
+        } finally {
+          await context.close();
+        }
+      },
+    );
 
     // The heap after loading 10,000 appointments, against the answer's size. These pages are
     // waited on with plain evaluations: a locator would load the driver's selector engine into
@@ -502,7 +547,9 @@ export async function benchBrowser(options: BrowserOptions): Promise<Figure[]> {
       })();
       const { context, page } = await newPage(run, SIGNED_IN);
       try {
-        const answer = page.waitForResponse((r) => r.url().startsWith(url) && r.url().includes('/app-polling') && r.request().method() === 'POST');
+        const answer = page.waitForResponse(
+          (r) => r.url().startsWith(url) && r.url().includes('/app-polling') && r.request().method() === 'POST',
+        );
         await page.goto(url);
         const body = await (await answer).body();
         const bytes = body.length;

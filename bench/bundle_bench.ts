@@ -138,7 +138,9 @@ function measureBundle(webRoot: string): BundleReport {
     }
   }
   const packages = mapped
-    ? [...totals].map(([name, t]) => ({ name, raw: t.raw, gzip: zlib.gzipSync(t.parts.join('')).length })).sort((a, b) => b.gzip - a.gzip)
+    ? [...totals]
+        .map(([name, t]) => ({ name, raw: t.raw, gzip: zlib.gzipSync(t.parts.join('')).length }))
+        .sort((a, b) => b.gzip - a.gzip)
     : null;
   return { files: files.length, raw, gzip, packages };
 }
@@ -152,7 +154,9 @@ export function benchBundle(webRoot: string, shown = 15): Figure[] {
     const sumGzip = report.packages.reduce((s, p) => s + p.gzip, 0);
     console.log(`Largest packages (each gzipped alone, so the column sums to ${sumGzip}, more than the whole):`);
     for (const p of report.packages.slice(0, shown)) {
-      console.log(`  ${p.name.padEnd(46)} ${String(p.raw).padStart(9)} raw ${String(p.gzip).padStart(8)} gzip  ${((100 * p.raw) / report.raw).toFixed(1).padStart(5)} % of raw`);
+      console.log(
+        `  ${p.name.padEnd(46)} ${String(p.raw).padStart(9)} raw ${String(p.gzip).padStart(8)} gzip  ${((100 * p.raw) / report.raw).toFixed(1).padStart(5)} % of raw`,
+      );
     }
   }
   return [

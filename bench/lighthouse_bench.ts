@@ -8,7 +8,14 @@ import type { Figure } from './figures';
 
 const { user: DEMO_USER, password: DEMO_PASSWORD } = DEMO_ACCOUNTS[0] as (typeof DEMO_ACCOUNTS)[number];
 
-const CHROME_FLAGS = ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage', '--no-first-run', '--disable-background-networking'];
+const CHROME_FLAGS = [
+  '--headless=new',
+  '--no-sandbox',
+  '--disable-gpu',
+  '--disable-dev-shm-usage',
+  '--no-first-run',
+  '--disable-background-networking',
+];
 
 type Scores = { performance: number; accessibility: number; metriche: string };
 
@@ -33,7 +40,13 @@ export async function benchLighthouse(options: { webRoot: string }): Promise<Fig
       });
       const categories = result?.lhr.categories;
       const audits = result?.lhr.audits ?? {};
-      const metriche = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'speed-index', 'cumulative-layout-shift']
+      const metriche = [
+        'first-contentful-paint',
+        'largest-contentful-paint',
+        'total-blocking-time',
+        'speed-index',
+        'cumulative-layout-shift',
+      ]
         .map((id) => `${id} ${audits[id]?.displayValue ?? '?'}`)
         .join(', ');
       return {

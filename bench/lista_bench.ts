@@ -76,7 +76,13 @@ function heapUsed(): number {
  */
 const RIGHE_DISEGNATE = 100;
 
-type Ingressi = { appuntamenti: readonly Appuntamento[]; nascosti: readonly number[]; agenda: string; data: string; now: Date };
+type Ingressi = {
+  appuntamenti: readonly Appuntamento[];
+  nascosti: readonly number[];
+  agenda: string;
+  data: string;
+  now: Date;
+};
 
 /** The home screen's part of a redraw: the hook, and the rows drawn when its answer is new. */
 function Schermo(p: Ingressi & { onFiltrati: (n: number) => void }) {
@@ -183,7 +189,12 @@ export async function benchLista(options: ListaOptions): Promise<Figure[]> {
         })
         .add('filter-change', () => {
           cambio = (cambio + 1) % cambi.length;
-          filtrato.draw({ appuntamenti, nascosti, ...(cambi[cambio] as Pick<Ingressi, 'agenda' | 'data'>), now: new Date() });
+          filtrato.draw({
+            appuntamenti,
+            nascosti,
+            ...(cambi[cambio] as Pick<Ingressi, 'agenda' | 'data'>),
+            now: new Date(),
+          });
         });
     // Rounds, so that a spell of load on the machine counts once in the median rather than in full.
     for (let r = 0; r < options.rounds; r++) {
@@ -245,7 +256,10 @@ export async function benchLista(options: ListaOptions): Promise<Figure[]> {
         floor: { name: 'answer bytes', value: bytes.length, unit: 'B' },
         target: 3,
         targetText: '≤ 3',
-        note: (globalThis as { gc?: () => void }).gc === undefined ? 'no --expose-gc: the figure includes garbage' : 'heapUsed after two full collections, before and after',
+        note:
+          (globalThis as { gc?: () => void }).gc === undefined
+            ? 'no --expose-gc: the figure includes garbage'
+            : 'heapUsed after two full collections, before and after',
       });
     }
   }

@@ -36,7 +36,11 @@ async function main(): Promise<void> {
   fs.mkdirSync(out, { recursive: true });
   fs.writeFileSync(
     path.join(out, 'latest.json'),
-    JSON.stringify({ at: new Date().toISOString(), figures: figures.map((f) => ({ ...f, ratio: ratioOf(f), pass: passes(f) })) }, null, 2),
+    JSON.stringify(
+      { at: new Date().toISOString(), figures: figures.map((f) => ({ ...f, ratio: ratioOf(f), pass: passes(f) })) },
+      null,
+      2,
+    ),
   );
   process.exitCode = ok ? 0 : 1;
 }

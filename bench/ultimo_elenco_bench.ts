@@ -32,7 +32,9 @@ async function main(): Promise<void> {
     phone.push(performance.now() - t);
     sealedBytes = sealed.length + 12;
   }
-  console.log(`records: ${records.length}, JSON: ${(Buffer.byteLength(text) / 1e6).toFixed(2)} MB, sealed: ${(sealedBytes / 1e6).toFixed(2)} MB`);
+  console.log(
+    `records: ${records.length}, JSON: ${(Buffer.byteLength(text) / 1e6).toFixed(2)} MB, sealed: ${(sealedBytes / 1e6).toFixed(2)} MB`,
+  );
   console.log(`phone path in Node (JSON + AES-GCM, @noble/ciphers): median ${median(phone).toFixed(0)} ms of ${RUNS}`);
 
   const server = await startDemoServer({ port: 0, host: '127.0.0.1', now: () => now });
@@ -66,7 +68,9 @@ async function main(): Promise<void> {
       },
       { text, runs: RUNS },
     );
-    console.log(`browser path in Chromium (Web Crypto AES-GCM + IndexedDB put): median ${median(times).toFixed(0)} ms of ${RUNS}`);
+    console.log(
+      `browser path in Chromium (Web Crypto AES-GCM + IndexedDB put): median ${median(times).toFixed(0)} ms of ${RUNS}`,
+    );
   } finally {
     await browser.close();
     await server.close();

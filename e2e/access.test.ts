@@ -1,7 +1,18 @@
 import assert from 'node:assert/strict';
 import AxeBuilder from '@axe-core/playwright';
 import { test, type Page } from '@playwright/test';
-import { openApp, openDropDown, openSettings, openSignedIn, PINNED_NOW, pollingCalls, shown, signIn, useSuite, waitForList } from './harness';
+import {
+  openApp,
+  openDropDown,
+  openSettings,
+  openSignedIn,
+  PINNED_NOW,
+  pollingCalls,
+  shown,
+  signIn,
+  useSuite,
+  waitForList,
+} from './harness';
 
 /** What axe-core reports on the page as it stands, rule by rule with the elements it names. */
 async function axeViolations(page: Page): Promise<string[]> {
@@ -66,7 +77,10 @@ test.describe('keyboard and screen reader', () => {
       stops.push(await focused(page));
     }
     assert.deepEqual(stops.slice(0, 3), ['Utente', 'Password', 'Accedi']);
-    assert.ok(!['Utente', 'Password', 'Accedi'].includes(stops[3] ?? ''), 'Tab came back round without leaving the page');
+    assert.ok(
+      !['Utente', 'Password', 'Accedi'].includes(stops[3] ?? ''),
+      'Tab came back round without leaving the page',
+    );
     await shown(page.getByLabel('Utente')).fill('demo');
     await shown(page.getByLabel('Password')).fill('demo2024');
     await shown(page.getByLabel('Password')).press('Enter');
@@ -84,7 +98,10 @@ test.describe('keyboard and screen reader', () => {
     }
     assert.deepEqual(stops.slice(0, 5), ['Filtro data', 'Filtro agenda', 'Aggiorna', 'Impostazioni', 'Esci']);
     const rows = stops.slice(5);
-    assert.ok(rows.every((s) => s.startsWith('riga-')), `after the bar: ${rows.join(', ')}`);
+    assert.ok(
+      rows.every((s) => s.startsWith('riga-')),
+      `after the bar: ${rows.join(', ')}`,
+    );
     assert.equal(new Set(rows).size, rows.length, 'a row took two stops');
 
     const first = shown(page.locator(ROW)).first();
@@ -122,7 +139,11 @@ test.describe('keyboard and screen reader', () => {
     await shown(page.getByText('Rimuovi account')).waitFor();
     await page.keyboard.press('Escape');
     await shown(page.getByText('Rimuovi account')).waitFor({ state: 'detached' });
-    assert.equal(await shown(page.getByText('Versione 1.3.0')).count(), 1, 'Escape on the dialog left the settings too');
+    assert.equal(
+      await shown(page.getByText('Versione 1.3.0')).count(),
+      1,
+      'Escape on the dialog left the settings too',
+    );
     await page.keyboard.press('Escape');
     await waitForList(page);
     assert.equal(await pollingCalls(page), loads);
@@ -153,7 +174,9 @@ test.describe('reduced motion', () => {
       await page.waitForTimeout(1000);
       const frames = ((await page.evaluate('window.__frames')) as number) - before;
       const blinking = await page.getByTestId('pallino-lampeggiante').count();
-      const opacities = await page.getByTestId('pallino').evaluateAll((dots) => dots.map((d) => Number(getComputedStyle(d).opacity)));
+      const opacities = await page
+        .getByTestId('pallino')
+        .evaluateAll((dots) => dots.map((d) => Number(getComputedStyle(d).opacity)));
       if (reducedMotion === 'reduce') {
         assert.equal(blinking, 0);
         assert.equal(frames, 0, `${frames} animation frames asked for by a still list`);

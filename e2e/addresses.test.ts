@@ -1,6 +1,16 @@
 import assert from 'node:assert/strict';
 import { test, type Page } from '@playwright/test';
-import { openApp, openSettings, openSignedIn, PINNED_NOW, pollingCalls, shown, signIn, useSuite, waitForList } from './harness';
+import {
+  openApp,
+  openSettings,
+  openSignedIn,
+  PINNED_NOW,
+  pollingCalls,
+  shown,
+  signIn,
+  useSuite,
+  waitForList,
+} from './harness';
 
 const ROW = '[data-testid^="riga-"]';
 
@@ -14,7 +24,7 @@ async function detailText(page: Page): Promise<string> {
   return page.locator('body').innerText();
 }
 
-test.describe('the browser\'s addresses and history', () => {
+test.describe("the browser's addresses and history", () => {
   const suite = useSuite({ now: () => PINNED_NOW });
 
   test('each screen has its address; Back and Forward move between screens as the in-app back does', async () => {
@@ -50,10 +60,13 @@ test.describe('the browser\'s addresses and history', () => {
   });
 
   for (const [screen, open] of [
-    ['detail', async (page: Page) => {
-      await shown(page.locator(ROW)).first().click();
-      await shown(page.getByText('Dettaglio', { exact: true })).waitFor();
-    }],
+    [
+      'detail',
+      async (page: Page) => {
+        await shown(page.locator(ROW)).first().click();
+        await shown(page.getByText('Dettaglio', { exact: true })).waitFor();
+      },
+    ],
     ['settings', openSettings],
   ] as const) {
     test(`a reload on the ${screen} address lands on the home screen`, async () => {

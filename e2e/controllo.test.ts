@@ -45,7 +45,14 @@ const now = async (page: Page) => (await page.evaluate('Date.now()')) as number;
 
 /** Today (the pinned day) at the given local time. */
 function at(hours: number, minutes: number, seconds = 0): number {
-  return new Date(PINNED_NOW.getFullYear(), PINNED_NOW.getMonth(), PINNED_NOW.getDate(), hours, minutes, seconds).getTime();
+  return new Date(
+    PINNED_NOW.getFullYear(),
+    PINNED_NOW.getMonth(),
+    PINNED_NOW.getDate(),
+    hours,
+    minutes,
+    seconds,
+  ).getTime();
 }
 
 /** Moves the page clock forward to the moment, firing the timers that fall due on the way once. */
@@ -138,7 +145,9 @@ test.describe('the check on the stored interval', () => {
 
     await jumpTo(page, at(11, 14, 50));
     const shownAt = async () =>
-      ((await page.evaluate('window.__notifiche')) as { title: string; body: string; at: number }[]).filter((n) => n.title === 'Nuova prenotazione 990001');
+      ((await page.evaluate('window.__notifiche')) as { title: string; body: string; at: number }[]).filter(
+        (n) => n.title === 'Nuova prenotazione 990001',
+      );
     assert.deepEqual(await shownAt(), []);
     await jumpTo(page, at(11, 15, 1));
     const [reminder, ...others] = await shownAt();
@@ -170,7 +179,10 @@ test.describe('the check on the stored interval', () => {
     assert.deepEqual(await listedIds(page), [...before, 990_002]);
     assert.equal(await spinners(page), spinnersBefore, 'no spinner');
     const menu = await readMenu(page, 'Filtro agenda');
-    assert.deepEqual(menu.filter((item) => item.checked).map((item) => item.label), ['Urgenze']);
+    assert.deepEqual(
+      menu.filter((item) => item.checked).map((item) => item.label),
+      ['Urgenze'],
+    );
     await context.close();
   });
 
@@ -186,8 +198,11 @@ test.describe('the check on the stored interval', () => {
 
     const first = await nextCheck(page, reload, 30);
     const second = await nextCheck(page, first.time, 30);
-    measured.push(`after "Salva" with 30 minuti: ${first.after.toFixed(3)} min after the reload, then ${second.after.toFixed(3)} min`);
-    for (const { after } of [first, second]) assert.ok(Math.abs(after - 30) < 0.05, `a check came ${after} minutes after the one before`);
+    measured.push(
+      `after "Salva" with 30 minuti: ${first.after.toFixed(3)} min after the reload, then ${second.after.toFixed(3)} min`,
+    );
+    for (const { after } of [first, second])
+      assert.ok(Math.abs(after - 30) < 0.05, `a check came ${after} minutes after the one before`);
     await context.close();
   });
 

@@ -24,7 +24,10 @@ async function rowsInView(page: Page): Promise<{ id: number; top: number }[]> {
   return shown(page.getByTestId('lista-appuntamenti')).evaluate((el) => {
     const box = el.getBoundingClientRect();
     return [...el.querySelectorAll('[data-testid^="riga-"]')]
-      .map((row) => ({ id: Number(row.getAttribute('data-testid')?.slice('riga-'.length)), top: row.getBoundingClientRect().top - box.top }))
+      .map((row) => ({
+        id: Number(row.getAttribute('data-testid')?.slice('riga-'.length)),
+        top: row.getBoundingClientRect().top - box.top,
+      }))
       .filter((row) => row.top > -20 && row.top < box.height)
       .sort((a, b) => a.top - b.top);
   });
@@ -101,9 +104,13 @@ test.describe('the kept list', () => {
     await shown(page.getByRole('button', { name: 'Esci' })).click();
     await shown(page.getByText('Corvello Max', { exact: true })).waitFor();
     const after = await storedKeys(page);
-    assert.deepEqual(after.secure.filter((k) => k.includes('elenco')), []);
+    assert.deepEqual(
+      after.secure.filter((k) => k.includes('elenco')),
+      [],
+    );
     const texts = Object.entries(after.local).flat().join('\n');
-    for (const record of demoRecords()) assert.ok(!texts.includes(String(record['rif_cliente'])), 'no appointment in localStorage');
+    for (const record of demoRecords())
+      assert.ok(!texts.includes(String(record['rif_cliente'])), 'no appointment in localStorage');
     await context.close();
   });
 });
@@ -142,9 +149,9 @@ test.describe('a shown reminder', () => {
     const now = (await page.evaluate('Date.now()')) as number;
     const due = new Date(PINNED_NOW.getFullYear(), PINNED_NOW.getMonth(), PINNED_NOW.getDate(), 11, 45).getTime();
     await page.clock.fastForward(due - now);
-    await expect.poll(async () => ((await page.evaluate('window.__notifiche')) as { title: string }[]).map((n) => n.title)).toContain(
-      'Gallo Marco - Visita dermatologica',
-    );
+    await expect
+      .poll(async () => ((await page.evaluate('window.__notifiche')) as { title: string }[]).map((n) => n.title))
+      .toContain('Gallo Marco - Visita dermatologica');
     const shownTitles = ((await page.evaluate('window.__notifiche')) as { title: string }[]).map((n) => n.title);
     await clickNotification(page, shownTitles.indexOf('Gallo Marco - Visita dermatologica'));
     await shown(page.getByText('Dettaglio', { exact: true })).waitFor();

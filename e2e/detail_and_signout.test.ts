@@ -96,7 +96,10 @@ test.describe('detail screen and sign-out', () => {
     }, bandBox.y - 1);
     assert.equal(above, 'rgb(211, 47, 47)', 'the band sits right under the red app bar');
     assert.equal(await band.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(187, 222, 251)');
-    assert.equal(await band.getByText('Studio Dentistico').evaluate((el) => getComputedStyle(el).color), 'rgb(13, 71, 161)');
+    assert.equal(
+      await band.getByText('Studio Dentistico').evaluate((el) => getComputedStyle(el).color),
+      'rgb(13, 71, 161)',
+    );
 
     await shown(page.getByRole('button', { name: 'Indietro' })).click();
     await waitForList(page);
@@ -119,7 +122,12 @@ test.describe('detail screen and sign-out', () => {
       '2. Nuovo sistema di prenotazione',
       '3. Varie ed eventuali',
     ]);
-    assert.equal(await shown(page.getByTestId('fascia-agenda')).getByText('Sala Riunioni').evaluate((el) => getComputedStyle(el).color), 'rgb(0, 0, 0)');
+    assert.equal(
+      await shown(page.getByTestId('fascia-agenda'))
+        .getByText('Sala Riunioni')
+        .evaluate((el) => getComputedStyle(el).color),
+      'rgb(0, 0, 0)',
+    );
     await shown(page.getByRole('button', { name: 'Indietro' })).click();
     await waitForList(page);
     await context.close();
@@ -129,7 +137,10 @@ test.describe('detail screen and sign-out', () => {
     const { page, context } = await openSignedIn(suite);
     const texts = await storedTexts(page);
     assert.ok(texts.includes(DEMO_USER), 'the stores were read');
-    assert.deepEqual(texts.filter((t) => t.includes(DEMO_PASSWORD)), []);
+    assert.deepEqual(
+      texts.filter((t) => t.includes(DEMO_PASSWORD)),
+      [],
+    );
 
     await shown(page.getByRole('button', { name: 'Esci' })).click();
     await shown(page.getByText('Corvello Max', { exact: true })).waitFor();
@@ -140,7 +151,10 @@ test.describe('detail screen and sign-out', () => {
     await page.reload();
     await shown(page.getByText('Corvello Max', { exact: true })).waitFor();
     assert.equal(await page.getByText('Appuntamenti', { exact: true }).count(), 0);
-    assert.deepEqual(await page.evaluate(() => [localStorage.getItem('app_user'), localStorage.getItem('active_account')]), [null, DEMO_USER]);
+    assert.deepEqual(
+      await page.evaluate(() => [localStorage.getItem('app_user'), localStorage.getItem('active_account')]),
+      [null, DEMO_USER],
+    );
 
     // Signing in again finds the account already stored: still one card.
     await signIn(page);

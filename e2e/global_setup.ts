@@ -15,6 +15,10 @@ export default function globalSetup(): void {
   if (process.env.E2E_REUSE_BUILD === '1' && existsSync(join(E2E_WEB_ROOT, 'index.html'))) return;
   process.stdout.write('Exporting the web app for the browser tests...\n');
   const build = webExport(E2E_WEB_ROOT, 'same-origin');
-  execFileSync('npx', build.args, { cwd: join(E2E_WEB_ROOT, '..'), env: build.env, stdio: ['ignore', 'ignore', 'inherit'] });
+  execFileSync('npx', build.args, {
+    cwd: join(E2E_WEB_ROOT, '..'),
+    env: build.env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   if (!existsSync(join(E2E_WEB_ROOT, 'index.html'))) throw new Error('the web export produced no index.html');
 }

@@ -1,4 +1,11 @@
-import { test, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from '@playwright/test';
+import {
+  test,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { demoAppointments, type Appuntamento } from '../server/demo_data';
 import { startDemoServer, type DemoServer, type DemoServerOptions } from '../server/demo_server';
 import glyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
@@ -46,7 +53,8 @@ const NOTIFICATION_SPY = `
 /** Clicks the `index`-th notification the page has shown, as the browser reports a click on it. */
 export async function clickNotification(page: Page, index = 0): Promise<void> {
   await page.evaluate((i) => {
-    const shown = (window as unknown as { __notificheMostrate: { onclick: (() => void) | null }[] }).__notificheMostrate;
+    const shown = (window as unknown as { __notificheMostrate: { onclick: (() => void) | null }[] })
+      .__notificheMostrate;
     shown[i]?.onclick?.();
   }, index);
 }
@@ -90,7 +98,8 @@ export async function pollingCalls(page: Page): Promise<number> {
 export async function waitForServerCalls(page: Page, endpoint: string, made = 0): Promise<void> {
   await page.waitForFunction(
     ([end, n]) =>
-      ((window as unknown as { __chiamate?: { url: string }[] }).__chiamate ?? []).filter((c) => c.url.endsWith(end)).length > n,
+      ((window as unknown as { __chiamate?: { url: string }[] }).__chiamate ?? []).filter((c) => c.url.endsWith(end))
+        .length > n,
     [endpoint, made] as const,
   );
 }
@@ -103,11 +112,14 @@ export async function waitForServerCalls(page: Page, endpoint: string, made = 0)
 export async function waitForServerAnswers(page: Page, endpoint: string, handled = 0): Promise<void> {
   await page.waitForFunction(
     ([end, n]) =>
-      ((window as unknown as { __chiamate?: { url: string; letta: boolean }[] }).__chiamate ?? []).filter((c) => c.url.endsWith(end) && c.letta)
-        .length > n,
+      ((window as unknown as { __chiamate?: { url: string; letta: boolean }[] }).__chiamate ?? []).filter(
+        (c) => c.url.endsWith(end) && c.letta,
+      ).length > n,
     [endpoint, handled] as const,
   );
-  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
 }
 
 export type Suite = {
@@ -115,7 +127,10 @@ export type Suite = {
   readonly url: string;
   /** The file's demo server, for the tests that change its answers while the app runs. */
   readonly server: DemoServer;
-  newPage: (setup?: { init?: string; context?: BrowserContextOptions }) => Promise<{ page: Page; context: BrowserContext }>;
+  newPage: (setup?: {
+    init?: string;
+    context?: BrowserContextOptions;
+  }) => Promise<{ page: Page; context: BrowserContext }>;
 };
 
 /**
@@ -143,7 +158,11 @@ export function useSuite(options: DemoServerOptions = {}): Suite {
     },
     newPage: async (setup = {}) => {
       if (browser === undefined) throw new Error('no browser: use the suite inside a test');
-      const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'it-IT', ...setup.context });
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 860 },
+        locale: 'it-IT',
+        ...setup.context,
+      });
       await context.addInitScript(NOTIFICATION_SPY + FETCH_SPY + (setup.init ?? ''));
       const page = await context.newPage();
       return { page, context };
@@ -187,7 +206,7 @@ export async function waitForList(page: Page): Promise<Locator> {
   await list.waitFor();
   // The list opens on today: it may still be making its way there.
   let last = -1;
-  for (let still = 0; still < 3; ) {
+  for (let still = 0; still < 3;) {
     await page.waitForTimeout(100);
     const top = await list.evaluate((el) => el.scrollTop);
     still = top === last ? still + 1 : 0;
@@ -237,7 +256,8 @@ export async function readMenu(page: Page, menu: string): Promise<{ label: strin
   const texts = await items.allInnerTexts();
   return texts.map((text) => {
     const [mark = '', ...rest] = text.split('\n');
-    if (mark !== CHECK && mark !== CIRCLE) throw new Error(`menu item without a check mark or circle: ${JSON.stringify(text)}`);
+    if (mark !== CHECK && mark !== CIRCLE)
+      throw new Error(`menu item without a check mark or circle: ${JSON.stringify(text)}`);
     return { label: rest.join('\n').trim(), checked: mark === CHECK };
   });
 }

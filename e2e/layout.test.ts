@@ -13,7 +13,11 @@ async function assertInViewport(page: Page, locator: Locator, what: string): Pro
   const box = await locator.boundingBox();
   const viewport = page.viewportSize();
   assert.ok(box !== null && viewport !== null, `${what} is not on screen`);
-  const inside = box.x >= -0.5 && box.y >= -0.5 && box.x + box.width <= viewport.width + 0.5 && box.y + box.height <= viewport.height + 0.5;
+  const inside =
+    box.x >= -0.5 &&
+    box.y >= -0.5 &&
+    box.x + box.width <= viewport.width + 0.5 &&
+    box.y + box.height <= viewport.height + 0.5;
   assert.ok(inside, `${what} at ${JSON.stringify(box)} leaves the ${viewport.width}×${viewport.height} viewport`);
 }
 
@@ -31,7 +35,9 @@ async function assertMenuInside(page: Page, what: string): Promise<void> {
   const menu = page.getByRole('menu');
   await page.getByRole('menuitem').first().waitFor();
   // Placed once measured.
-  await page.waitForFunction(() => getComputedStyle(document.querySelector('[role="menu"]') as Element).opacity === '1');
+  await page.waitForFunction(
+    () => getComputedStyle(document.querySelector('[role="menu"]') as Element).opacity === '1',
+  );
   await assertInViewport(page, menu, what);
   for (const item of await page.getByRole('menuitem').all()) {
     const box = await item.boundingBox();
@@ -39,7 +45,10 @@ async function assertMenuInside(page: Page, what: string): Promise<void> {
     if (box === null || menuBox === null) continue;
     // Items scrolled out of the menu's own view do not count.
     if (box.y + box.height <= menuBox.y || box.y >= menuBox.y + menuBox.height) continue;
-    assert.ok(box.x >= menuBox.x - 0.5 && box.x + box.width <= menuBox.x + menuBox.width + 0.5, `${what}: an item sticks out`);
+    assert.ok(
+      box.x >= menuBox.x - 0.5 && box.x + box.width <= menuBox.x + menuBox.width + 0.5,
+      `${what}: an item sticks out`,
+    );
     await assertNotCut(item, `${what}, item`);
   }
 }
@@ -114,7 +123,11 @@ test.describe('every width', () => {
         await anchor.click();
         await assertMenuInside(page, dropDown);
         const [menuBox, anchorBox] = [await page.getByRole('menu').boundingBox(), await anchor.boundingBox()];
-        assert.equal(Math.round(menuBox?.width ?? 0), Math.round(anchorBox?.width ?? -1), `${dropDown}: the options are not as wide as the field`);
+        assert.equal(
+          Math.round(menuBox?.width ?? 0),
+          Math.round(anchorBox?.width ?? -1),
+          `${dropDown}: the options are not as wide as the field`,
+        );
         await closeMenu(page);
       }
 
@@ -167,10 +180,13 @@ test.describe('while signing in', () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    await page.route((url) => url.pathname.endsWith('/app-polling'), async (route) => {
-      await held;
-      await route.continue();
-    });
+    await page.route(
+      (url) => url.pathname.endsWith('/app-polling'),
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
     await shown(page.getByLabel('Utente')).fill('demo');
     await shown(page.getByLabel('Password')).fill('demo2024');
     await shown(page.getByRole('button', { name: 'Accedi' })).click();
@@ -178,7 +194,10 @@ test.describe('while signing in', () => {
     await spinner.waitFor();
     const [s, b] = [await spinner.boundingBox(), await shown(page.getByTestId('accedi')).boundingBox()];
     assert.ok(s !== null && b !== null);
-    assert.ok(Math.abs(s.x + s.width / 2 - (b.x + b.width / 2)) <= 1, `the spinner's centre is at ${s.x + s.width / 2}, the button's at ${b.x + b.width / 2}`);
+    assert.ok(
+      Math.abs(s.x + s.width / 2 - (b.x + b.width / 2)) <= 1,
+      `the spinner's centre is at ${s.x + s.width / 2}, the button's at ${b.x + b.width / 2}`,
+    );
     assert.ok(Math.abs(s.y + s.height / 2 - (b.y + b.height / 2)) <= 1);
     release();
     await waitForList(page);
@@ -198,7 +217,11 @@ test.describe('the update dialog on a desktop window', () => {
     assert.ok(box.width <= 560 && box.width >= 280, `the dialog is ${box.width} px wide`);
     assert.ok(Math.abs(box.x + box.width / 2 - 683) <= 1, 'the dialog is not centred');
     const axe = await new AxeBuilder({ page }).analyze();
-    assert.deepEqual(axe.violations.map((v) => v.id), [], 'axe-core on the update dialog');
+    assert.deepEqual(
+      axe.violations.map((v) => v.id),
+      [],
+      'axe-core on the update dialog',
+    );
     await context.close();
   });
 });
@@ -210,7 +233,9 @@ test.describe('an agenda menu of 10,000 names', () => {
     const { page, context } = await openSignedIn(suite, { context: { viewport: { width: 360, height: 740 } } });
     await shown(page.getByRole('button', { name: 'Filtro agenda', exact: true })).click();
     await assertMenuInside(page, 'the agenda menu');
-    const labels = await page.getByRole('menuitem').evaluateAll((items) => items.map((i) => i.getAttribute('aria-label')));
+    const labels = await page
+      .getByRole('menuitem')
+      .evaluateAll((items) => items.map((i) => i.getAttribute('aria-label')));
     assert.deepEqual(labels.slice(0, 2), ['Tutte le agende', 'Agenda 00001']);
     assert.ok(labels.length < 200, `${labels.length} items made at once`);
     await page.getByRole('menuitem', { name: 'Agenda 00002', exact: true }).click();

@@ -40,7 +40,11 @@ async function dotOf(page: Page, id: number): Promise<{ testId: string; colour: 
   const row = await rowOf(page, id);
   return row.locator('[data-testid^="pallino"]').evaluate((dot) => {
     const style = getComputedStyle(dot);
-    return { testId: dot.getAttribute('data-testid') ?? '', colour: style.backgroundColor, opacity: Number(style.opacity) };
+    return {
+      testId: dot.getAttribute('data-testid') ?? '',
+      colour: style.backgroundColor,
+      opacity: Number(style.opacity),
+    };
   });
 }
 
@@ -68,11 +72,18 @@ test.describe('appointment list', () => {
       const dot = await dotOf(page, id);
       assert.deepEqual({ colour: dot.colour, testId: dot.testId }, expected(offset), `record ${id} of day ${offset}`);
       const [y, m, d] = date.split('-');
-      const subtitle = await (await rowOf(page, id)).getByText(/^\d\d\/\d\d\/\d{4} - \d\d:\d\d \/ \d\d:\d\d$/).innerText();
+      const subtitle = await (
+        await rowOf(page, id)
+      )
+        .getByText(/^\d\d\/\d\d\/\d{4} - \d\d:\d\d \/ \d\d:\d\d$/)
+        .innerText();
       assert.ok(subtitle.startsWith(`${d}/${m}/${y} - `), subtitle);
     }
     // Past days, today, the next three days and later ones all took part.
-    assert.deepEqual([...offsets].sort((a, b) => a - b), [-7, -3, -1, 0, 1, 2, 3, 4, 6, 12, 25, 45]);
+    assert.deepEqual(
+      [...offsets].sort((a, b) => a - b),
+      [-7, -3, -1, 0, 1, 2, 3, 4, 6, 12, 25, 45],
+    );
 
     const colombo = await rowOf(page, idOf('Colombo Luca - Igiene dentale'));
     assert.equal(await colombo.getByText(/ - \d\d:\d\d \/ /).innerText(), '03/06/2026 - 10:00 / 10:30');
@@ -104,11 +115,17 @@ test.describe('appointment list', () => {
         }),
       [blinking, steady] as const,
     );
-    assert.ok(seen.blinking.length > 20 && seen.steady.length === seen.blinking.length, `${seen.blinking.length} samples`);
+    assert.ok(
+      seen.blinking.length > 20 && seen.steady.length === seen.blinking.length,
+      `${seen.blinking.length} samples`,
+    );
     const low = Math.min(...seen.blinking);
     const high = Math.max(...seen.blinking);
     assert.ok(low <= 0.35 && high >= 0.95, `a blink from ${high} down to ${low}`);
-    assert.ok(seen.blinking.every((o) => o >= 0.29 && o <= 1), `opacities ${seen.blinking.join(' ')}`);
+    assert.ok(
+      seen.blinking.every((o) => o >= 0.29 && o <= 1),
+      `opacities ${seen.blinking.join(' ')}`,
+    );
     assert.deepEqual([...new Set(seen.steady)], [1]);
     await context.close();
   });
@@ -131,11 +148,17 @@ test.describe('appointment list', () => {
       ['Oggi'],
     );
     await chooseMenuItem(page, 'Prossimi 7 giorni');
-    const week = idsWhere((r) => dayOffset(String(r['data_appuntamento'])) >= 0 && dayOffset(String(r['data_appuntamento'])) <= 7);
+    const week = idsWhere(
+      (r) => dayOffset(String(r['data_appuntamento'])) >= 0 && dayOffset(String(r['data_appuntamento'])) <= 7,
+    );
     assert.equal(week.length, 8);
     assert.deepEqual(await listedIds(page), week);
     await chooseFilter(page, 'Filtro data', 'Prossimi 30 giorni');
-    assert.deepEqual(await listedIds(page), [...week, idOf('Lombardi Elena - Rieducazione'), idOf('Moretti Giorgio - Preventivo')]);
+    assert.deepEqual(await listedIds(page), [
+      ...week,
+      idOf('Lombardi Elena - Rieducazione'),
+      idOf('Moretti Giorgio - Preventivo'),
+    ]);
     await chooseFilter(page, 'Filtro data', 'Tutti');
     assert.deepEqual(await listedIds(page), allIds);
 
@@ -153,7 +176,11 @@ test.describe('appointment list', () => {
     // The record without a customer reference is titled for it.
     const untitled = records.find((r) => r['nome_agenda'] === 'Fisioterapia' && r['rif_cliente'] === undefined);
     assert.ok(untitled);
-    await (await rowOf(page, Number(untitled['id_appuntamento']))).getByText('Senza riferimento', { exact: true }).waitFor();
+    await (
+      await rowOf(page, Number(untitled['id_appuntamento']))
+    )
+      .getByText('Senza riferimento', { exact: true })
+      .waitFor();
 
     // No appointment of Urgenze today: the empty list offers to show every date again.
     await chooseFilter(page, 'Filtro agenda', 'Urgenze');

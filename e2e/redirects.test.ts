@@ -5,14 +5,26 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { test } from '@playwright/test';
-import { PINNED_NOW, openApp, serverCalls, shown, signIn, useSuite, waitForList, waitForServerCalls, type Suite } from './harness';
+import {
+  PINNED_NOW,
+  openApp,
+  serverCalls,
+  shown,
+  signIn,
+  useSuite,
+  waitForList,
+  waitForServerCalls,
+  type Suite,
+} from './harness';
 
 const TITLE = 'Aggiornamento disponibile';
 
 type Front = { url: string; asked: Map<string, number>; close: () => Promise<void> };
 
 function listen(server: http.Server): Promise<string> {
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)));
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)),
+  );
 }
 
 function close(server: http.Server): Promise<void> {
@@ -28,7 +40,11 @@ test.describe('redirects of the endpoints', () => {
   const other = http.createServer((req, res) => {
     elsewhere.push(`${req.method ?? ''} ${req.url ?? ''}`);
     req.resume();
-    res.writeHead(200, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': 'content-type' });
+    res.writeHead(200, {
+      'Content-Type': 'application/json',
+      'Access-Control-Allow-Origin': '*',
+      'Access-Control-Allow-Headers': 'content-type',
+    });
     res.end(req.method === 'OPTIONS' ? '' : '{"stato":"OK","versione":"9.9.9","obbligatorio":true,"appuntamenti":[]}');
   });
   let otherUrl = '';

@@ -18,7 +18,14 @@ type Shown = { title: string; body: string; at: number };
 
 /** Today (the pinned day) at the given local time. */
 function at(hours: number, minutes: number, seconds = 0): number {
-  return new Date(PINNED_NOW.getFullYear(), PINNED_NOW.getMonth(), PINNED_NOW.getDate(), hours, minutes, seconds).getTime();
+  return new Date(
+    PINNED_NOW.getFullYear(),
+    PINNED_NOW.getMonth(),
+    PINNED_NOW.getDate(),
+    hours,
+    minutes,
+    seconds,
+  ).getTime();
 }
 
 /** Moves the page clock forward to the moment, firing the timers that fall due on the way once. */
@@ -65,7 +72,10 @@ test.describe('reminders', () => {
     const [first, ...others] = await shownNotifications(page);
     assert.deepEqual(others, []);
     assert.ok(first);
-    assert.deepEqual({ title: first.title, body: first.body }, { title: 'Gallo Marco - Visita dermatologica', body: '12:00 - Visite Specialistiche' });
+    assert.deepEqual(
+      { title: first.title, body: first.body },
+      { title: 'Gallo Marco - Visita dermatologica', body: '12:00 - Visite Specialistiche' },
+    );
     assert.ok(first.at >= at(11, 0) && first.at <= at(11, 0, 3), new Date(first.at).toTimeString());
 
     // Five minutes ahead: a new plan, with nothing left over from the earlier ones (15 minutes would be 11:45).
@@ -77,7 +87,12 @@ test.describe('reminders', () => {
     assert.equal((await shownNotifications(page)).length, 2);
     await advanceTo(page, at(17, 55, 2));
     assert.deepEqual(
-      (await shownNotifications(page)).map((n) => [n.title, n.body, new Date(n.at).getHours(), new Date(n.at).getMinutes()]),
+      (await shownNotifications(page)).map((n) => [
+        n.title,
+        n.body,
+        new Date(n.at).getHours(),
+        new Date(n.at).getMinutes(),
+      ]),
       [
         ['Gallo Marco - Visita dermatologica', '12:00 - Visite Specialistiche', 11, 0],
         ['Gallo Marco - Visita dermatologica', '12:00 - Visite Specialistiche', 11, 55],

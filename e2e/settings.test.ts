@@ -106,7 +106,11 @@ test.describe('settings screen', () => {
 
     await shown(page.getByRole('button', { name: 'Aggiungi account' })).click();
     await shown(page.getByText('Corvello Max', { exact: true })).waitFor();
-    assert.equal(await shown(page.getByRole('button', { name: 'Indietro' })).count(), 1, 'the settings screen lies beneath');
+    assert.equal(
+      await shown(page.getByRole('button', { name: 'Indietro' })).count(),
+      1,
+      'the settings screen lies beneath',
+    );
     await signIn(page, MARIO, MARIO_PASSWORD);
     await waitForList(page);
     assert.deepEqual(
@@ -130,7 +134,11 @@ test.describe('settings screen', () => {
       await listedIds(page),
       demoRecords().map((r) => Number(r['id_appuntamento'])),
     );
-    assert.equal(await shown(page.getByRole('button', { name: 'Indietro' })).count(), 0, 'the first home screen is the bottom one');
+    assert.equal(
+      await shown(page.getByRole('button', { name: 'Indietro' })).count(),
+      0,
+      'the first home screen is the bottom one',
+    );
 
     await openSettings(page);
     assert.deepEqual(

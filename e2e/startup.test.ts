@@ -30,7 +30,10 @@ test.describe('start-up', () => {
     await page.getByTestId('lista-appuntamenti').waitFor();
     const chiamate = await serverCallLog(page);
     assert.ok(chiamate.length >= 2, 'the load and the version check were made');
-    assert.ok(chiamate.every((c) => c.home), JSON.stringify(chiamate));
+    assert.ok(
+      chiamate.every((c) => c.home),
+      JSON.stringify(chiamate),
+    );
     assert.equal(await page.getByText('Corvello Max').count(), 0);
     await context.close();
   });

@@ -87,7 +87,11 @@ test.describe('two tabs changing the store at once', () => {
       b.evaluate((ids) => Promise.all(ids.map((id) => window.store.hideAppointment(id))), idsB),
     ]);
     const hidden = await a.evaluate(() => window.store.getHiddenAppointments());
-    assert.deepEqual([...hidden].sort((x, y) => x - y), [...idsA, ...idsB], `lost ${200 - hidden.length} of 200 ids`);
+    assert.deepEqual(
+      [...hidden].sort((x, y) => x - y),
+      [...idsA, ...idsB],
+      `lost ${200 - hidden.length} of 200 ids`,
+    );
     await context.close();
   });
 
@@ -143,7 +147,10 @@ test.describe('the protected store in the browser', () => {
     await tab.evaluate((pw) => window.store.saveCredentials('anna', pw), PASSWORD);
     const { local, indexed } = await siteData(tab);
     assert.ok(indexed.length >= 2, 'the protected values are in IndexedDB');
-    assert.deepEqual([...local, ...indexed].filter((text) => text.includes(PASSWORD) || text.includes('Segreta')), []);
+    assert.deepEqual(
+      [...local, ...indexed].filter((text) => text.includes(PASSWORD) || text.includes('Segreta')),
+      [],
+    );
     const exported = await tab.evaluate(async () => {
       const db = await new Promise<IDBDatabase>((resolve) => {
         const open = indexedDB.open('corvello_secure');
@@ -163,7 +170,9 @@ test.describe('the protected store in the browser', () => {
     await context.close();
   });
 
-  test('an entry whose key is gone is deleted and reads as absent, and the user can sign in again', async ({ browser }) => {
+  test('an entry whose key is gone is deleted and reads as absent, and the user can sign in again', async ({
+    browser,
+  }) => {
     const { context, tabs } = await openTabs(browser, 1);
     const [tab] = tabs as [Page];
     await tab.evaluate((pw) => window.store.addAccount('anna', pw, 'anna'), PASSWORD);

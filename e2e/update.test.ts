@@ -53,7 +53,8 @@ test.describe('update check: an optional update', () => {
         .getByText('Scarica', { exact: true })
         .evaluate((label) => {
           let fill: Element | null = label;
-          while (fill !== null && getComputedStyle(fill).backgroundColor === 'rgba(0, 0, 0, 0)') fill = fill.parentElement;
+          while (fill !== null && getComputedStyle(fill).backgroundColor === 'rgba(0, 0, 0, 0)')
+            fill = fill.parentElement;
           return [getComputedStyle(label).color, fill === null ? null : getComputedStyle(fill).backgroundColor];
         }),
       ['rgb(255, 255, 255)', 'rgb(211, 47, 47)'],

@@ -67,7 +67,12 @@ function run(command, args, cwd) {
 }
 
 function tail(text, lines = 40) {
-  return text.trimEnd().split('\n').slice(-lines).map((line) => `    ${line}`).join('\n');
+  return text
+    .trimEnd()
+    .split('\n')
+    .slice(-lines)
+    .map((line) => `    ${line}`)
+    .join('\n');
 }
 
 function makeProjectCopy() {
@@ -120,7 +125,11 @@ async function checkManifest(project) {
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
   const icon = (application['meta-data'] ?? []).find((item) => item.$?.['android:name'] === NOTIFICATION_ICON_KEY);
   const iconOk = icon?.$?.['android:resource'] === `@drawable/${NOTIFICATION_ICON}`;
-  report(iconOk, `notification small icon is @drawable/${NOTIFICATION_ICON}`, iconOk ? '' : `found ${JSON.stringify(icon?.$)}`);
+  report(
+    iconOk,
+    `notification small icon is @drawable/${NOTIFICATION_ICON}`,
+    iconOk ? '' : `found ${JSON.stringify(icon?.$)}`,
+  );
   checkResources(join(project, 'android/app/src/main/res'));
   checkAdaptiveIcon(join(project, 'android/app/src/main/res'));
 
@@ -137,7 +146,11 @@ async function checkManifest(project) {
 
   const gradle = readFileSync(join(project, 'android/app/build.gradle'), 'utf8');
   const applicationId = /applicationId\s+['"]([^'"]+)['"]/.exec(gradle)?.[1];
-  report(applicationId === APPLICATION_ID, `application id is ${APPLICATION_ID}`, applicationId === APPLICATION_ID ? '' : `found ${applicationId}`);
+  report(
+    applicationId === APPLICATION_ID,
+    `application id is ${APPLICATION_ID}`,
+    applicationId === APPLICATION_ID ? '' : `found ${applicationId}`,
+  );
   checkGradle(gradle);
 }
 
@@ -160,7 +173,8 @@ function checkResources(res) {
       problems.push(`${density}: missing`);
       continue;
     }
-    if (image.width !== 24 * scale || image.height !== 24 * scale) problems.push(`${density}: ${image.width}x${image.height}`);
+    if (image.width !== 24 * scale || image.height !== 24 * scale)
+      problems.push(`${density}: ${image.width}x${image.height}`);
     let coloured = 0;
     let opaque = 0;
     for (let i = 0; i < image.rgba.length; i += 4) {
@@ -169,12 +183,16 @@ function checkResources(res) {
       if (alpha > 0 && (image.rgba[i] !== 255 || image.rgba[i + 1] !== 255 || image.rgba[i + 2] !== 255)) coloured++;
     }
     if (coloured > 0) problems.push(`${density}: ${coloured} pixels not white`);
-    if (opaque === 0 || opaque === image.width * image.height) problems.push(`${density}: no shape (${opaque} opaque pixels)`);
+    if (opaque === 0 || opaque === image.width * image.height)
+      problems.push(`${density}: no shape (${opaque} opaque pixels)`);
   }
   report(problems.length === 0, 'notification icon: white on transparent in every density', problems.join('; '));
 
   // The template's placeholder is grey: the app's splash logo carries the app's red.
-  const splash = Object.keys(ICON_SCALES).map((density) => [density, readImage(join(res, `drawable-${density}`, 'splashscreen_logo.png'))]);
+  const splash = Object.keys(ICON_SCALES).map((density) => [
+    density,
+    readImage(join(res, `drawable-${density}`, 'splashscreen_logo.png')),
+  ]);
   const notRed = splash
     .filter(([, image]) => {
       if (!image) return true;
@@ -185,7 +203,11 @@ function checkResources(res) {
       return true;
     })
     .map(([density]) => density);
-  report(notRed.length === 0, "splash logo is the app's mark in every density", notRed.length ? `missing or not the app's in ${notRed.join(', ')}` : '');
+  report(
+    notRed.length === 0,
+    "splash logo is the app's mark in every density",
+    notRed.length ? `missing or not the app's in ${notRed.join(', ')}` : '',
+  );
 
   const styles = readFileSync(join(res, 'values/styles.xml'), 'utf8');
   const parent = /<style name="AppTheme" parent="([^"]+)"/.exec(styles)?.[1];
@@ -199,14 +221,24 @@ function checkAdaptiveIcon(res) {
   const xml = join(res, 'mipmap-anydpi-v26/ic_launcher.xml');
   const text = existsSync(xml) ? readFileSync(xml, 'utf8') : '';
   const layers = ['background', 'foreground', 'monochrome'].filter((layer) => !new RegExp(`<${layer}\\b`).test(text));
-  report(text !== '' && layers.length === 0, 'adaptive launcher icon with background, foreground and monochrome layers', !text ? 'no ic_launcher.xml' : layers.length ? `missing ${layers.join(', ')}` : '');
+  report(
+    text !== '' && layers.length === 0,
+    'adaptive launcher icon with background, foreground and monochrome layers',
+    !text ? 'no ic_launcher.xml' : layers.length ? `missing ${layers.join(', ')}` : '',
+  );
   // Launchers before Android 8.0 still take the plain bitmap.
   const missing = DENSITIES.filter((d) => {
     const folder = join(res, `mipmap-${d}`);
     const files = existsSync(folder) ? readdirSync(folder) : [];
-    return !['ic_launcher.', 'ic_launcher_foreground.', 'ic_launcher_monochrome.'].every((p) => files.some((f) => f.startsWith(p)));
+    return !['ic_launcher.', 'ic_launcher_foreground.', 'ic_launcher_monochrome.'].every((p) =>
+      files.some((f) => f.startsWith(p)),
+    );
   });
-  report(missing.length === 0, 'launcher bitmaps and adaptive layers in every density', missing.length ? `missing in ${missing.join(', ')}` : '');
+  report(
+    missing.length === 0,
+    'launcher bitmaps and adaptive layers in every density',
+    missing.length ? `missing in ${missing.join(', ')}` : '',
+  );
 }
 
 // A release signed with the debug key cannot be updated by one signed with the real key.
@@ -219,16 +251,26 @@ function checkGradle(gradle) {
   );
   const name = /versionName\s+"([^"]+)"/.exec(gradle)?.[1];
   const code = Number(/versionCode\s+(\d+)/.exec(gradle)?.[1]);
-  report(name === APP_VERSION && code === versionCode(APP_VERSION), `version ${APP_VERSION} (code ${versionCode(APP_VERSION)}) from package.json`, name === APP_VERSION ? '' : `found ${name} (${code})`);
+  report(
+    name === APP_VERSION && code === versionCode(APP_VERSION),
+    `version ${APP_VERSION} (code ${versionCode(APP_VERSION)}) from package.json`,
+    name === APP_VERSION ? '' : `found ${name} (${code})`,
+  );
 }
 
 function checkEas() {
   const path = join(ROOT, 'eas.json');
   const eas = existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : {};
   const profiles = eas.build ?? {};
-  const apk = Object.entries(profiles).filter(([, p]) => p.android?.buildType === 'apk').map(([name]) => name);
+  const apk = Object.entries(profiles)
+    .filter(([, p]) => p.android?.buildType === 'apk')
+    .map(([name]) => name);
   const ok = apk.includes('preview') && profiles.production !== undefined;
-  report(ok, 'eas.json: an APK "preview" profile and a "production" profile', ok ? '' : `APK profiles: ${apk.join(', ') || 'none'}`);
+  report(
+    ok,
+    'eas.json: an APK "preview" profile and a "production" profile',
+    ok ? '' : `APK profiles: ${apk.join(', ') || 'none'}`,
+  );
 }
 
 function checkBundle(outputDir) {
@@ -249,7 +291,10 @@ const BACKGROUND_DECLARED = ['RECEIVE_BOOT_COMPLETED', 'WAKE_LOCK', 'ACCESS_NETW
 const BACKGROUND_KEPT = [...BACKGROUND_DECLARED, PERMISSION('FOREGROUND_SERVICE')];
 const TASK_JOB_SERVICE = 'expo.modules.taskManager.TaskJobService';
 const TASK_RECEIVER = 'expo.modules.taskManager.TaskBroadcastReceiver';
-const WORK_MANAGER_COMPONENTS = ['androidx.work.impl.background.systemjob.SystemJobService', 'androidx.work.impl.background.systemalarm.RescheduleReceiver'];
+const WORK_MANAGER_COMPONENTS = [
+  'androidx.work.impl.background.systemjob.SystemJobService',
+  'androidx.work.impl.background.systemalarm.RescheduleReceiver',
+];
 
 async function checkBackgroundTask(project) {
   const requireFromApp = createRequire(join(ROOT, 'package.json'));
@@ -258,21 +303,39 @@ async function checkBackgroundTask(project) {
   const plugin = (appConfig.plugins ?? []).some((p) => (Array.isArray(p) ? p[0] : p) === 'expo-background-task');
   report(plugin, 'app config applies the expo-background-task plugin');
 
-  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(join(project, 'android/app/src/main/AndroidManifest.xml'));
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    join(project, 'android/app/src/main/AndroidManifest.xml'),
+  );
   const permissions = (manifest.manifest['uses-permission'] ?? []).map((e) => e.$ ?? {});
   for (const name of BACKGROUND_DECLARED) {
-    const ok = permissions.some((e) => e['android:name'] === name && e['tools:node'] !== 'remove' && e['android:maxSdkVersion'] === undefined);
+    const ok = permissions.some(
+      (e) => e['android:name'] === name && e['tools:node'] !== 'remove' && e['android:maxSdkVersion'] === undefined,
+    );
     report(ok, `background check: manifest declares ${short(name)}`, ok ? '' : 'missing');
   }
-  const removed = permissions.filter((e) => e['tools:node'] === 'remove' && BACKGROUND_KEPT.includes(e['android:name'])).map((e) => short(e['android:name']));
-  report(removed.length === 0, 'background check: manifest removes none of the permissions WorkManager merges in', removed.join(', '));
+  const removed = permissions
+    .filter((e) => e['tools:node'] === 'remove' && BACKGROUND_KEPT.includes(e['android:name']))
+    .map((e) => short(e['android:name']));
+  report(
+    removed.length === 0,
+    'background check: manifest removes none of the permissions WorkManager merges in',
+    removed.join(', '),
+  );
 
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
   const components = [...(application.service ?? []), ...(application.receiver ?? [])].map((c) => c.$ ?? {});
   const gone = components
-    .filter((c) => c['tools:node'] === 'remove' && [TASK_JOB_SERVICE, TASK_RECEIVER, ...WORK_MANAGER_COMPONENTS].includes(c['android:name']))
+    .filter(
+      (c) =>
+        c['tools:node'] === 'remove' &&
+        [TASK_JOB_SERVICE, TASK_RECEIVER, ...WORK_MANAGER_COMPONENTS].includes(c['android:name']),
+    )
     .map((c) => c['android:name']);
-  report(gone.length === 0, 'background check: manifest removes no job service or receiver of the task libraries', gone.join(', '));
+  report(
+    gone.length === 0,
+    'background check: manifest removes no job service or receiver of the task libraries',
+    gone.join(', '),
+  );
 
   // The task manager's own manifest, merged at build time: the job service that runs the task and
   // the receiver that registers it again after a restart or an update.
@@ -300,14 +363,28 @@ function checkBackgroundTaskInBundle(outputDir) {
 
 // Backups: nothing of the app (preferences, the notification library's saved reminders, the keystore's entries)
 // may leave the phone in a cloud backup or a device transfer.
-const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
+const BACKUP_DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
 
 async function checkBackup(project) {
   const { AndroidConfig, XML } = createRequire(join(ROOT, 'package.json'))('expo/config-plugins');
   const main = join(project, 'android/app/src/main');
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(join(main, 'AndroidManifest.xml'));
   const app = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$;
-  report(app['android:allowBackup'] === 'false', 'manifest turns backups off', `allowBackup=${app['android:allowBackup']}`);
+  report(
+    app['android:allowBackup'] === 'false',
+    'manifest turns backups off',
+    `allowBackup=${app['android:allowBackup']}`,
+  );
   /** Every domain excluded as a whole under each section, nothing included. */
   const excludesAll = async (attribute, root, sections) => {
     const ref = /^@xml\/(\w+)$/.exec(app[attribute] ?? '')?.[1];
@@ -325,8 +402,15 @@ async function checkBackup(project) {
     }
     return '';
   };
-  const extraction = await excludesAll('android:dataExtractionRules', 'data-extraction-rules', ['cloud-backup', 'device-transfer']);
-  report(extraction === '', 'extraction rules (Android 12+) keep everything out of cloud backup and device transfer', extraction);
+  const extraction = await excludesAll('android:dataExtractionRules', 'data-extraction-rules', [
+    'cloud-backup',
+    'device-transfer',
+  ]);
+  report(
+    extraction === '',
+    'extraction rules (Android 12+) keep everything out of cloud backup and device transfer',
+    extraction,
+  );
   const full = await excludesAll('android:fullBackupContent', 'full-backup-content', []);
   report(full === '', 'full-backup rules (Android 11 and older) keep everything out', full);
 }
@@ -339,7 +423,11 @@ const project = makeProjectCopy();
 process.stdout.write(`temporary project: ${project}\n`);
 try {
   let since = performance.now();
-  const prebuild = await run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', TEMPLATE], project);
+  const prebuild = await run(
+    'npx',
+    ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', TEMPLATE],
+    project,
+  );
   report(prebuild.code === 0, 'prebuild', seconds(since));
   if (prebuild.code === 0) {
     since = performance.now();
@@ -358,8 +446,7 @@ try {
   if (exported.code === 0) {
     checkBundle(outputDir);
     checkBackgroundTaskInBundle(outputDir);
-  }
-  else process.stdout.write(`${tail(exported.output)}\n`);
+  } else process.stdout.write(`${tail(exported.output)}\n`);
 
   if (!hadAndroidDir) report(!existsSync(join(ROOT, 'android')), 'repository left without android/');
 } finally {
@@ -368,5 +455,7 @@ try {
 }
 
 const failed = results.filter((ok) => !ok).length;
-process.stdout.write(`${failed ? 'FAIL' : 'PASS'} android checks: ${results.length - failed}/${results.length} passed in ${seconds(started)}\n`);
+process.stdout.write(
+  `${failed ? 'FAIL' : 'PASS'} android checks: ${results.length - failed}/${results.length} passed in ${seconds(started)}\n`,
+);
 process.exit(failed ? 1 : 0);

@@ -39,5 +39,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   mkdirSync(join(root, 'assets/fonts'), { recursive: true });
   writeFileSync(join(root, 'assets/fonts/icone.ttf'), font);
   writeFileSync(join(root, 'src/screens/icone_glifi.json'), `${JSON.stringify(map, null, 2)}\n`);
-  process.stdout.write(`${names.length} glyphs: ${names.join(', ')}\nassets/fonts/icone.ttf: ${font.length} bytes (from ${full.length})\n`);
+  process.stdout.write(
+    `${names.length} glyphs: ${names.join(', ')}\nassets/fonts/icone.ttf: ${font.length} bytes (from ${full.length})\n`,
+  );
 }

@@ -10,7 +10,10 @@ export const MIN_EXPO = '57.0.9';
 // Pins the registry does not serve: the nearest served version stands in (see the README).
 export const NEAREST_SERVED = { 'expo-background-task': '57.0.23', 'expo-task-manager': '57.0.23' };
 // expo-doctor's checks that ask a host on the internet; here they can only fail for that reason.
-const NETWORK_CHECKS = ['Check Expo config (app.json/ app.config.js) schema', 'Validate packages against React Native Directory package metadata'];
+const NETWORK_CHECKS = [
+  'Check Expo config (app.json/ app.config.js) schema',
+  'Validate packages against React Native Directory package metadata',
+];
 const NETWORK_FAILURE = /ENOTFOUND|fetch failed|unexpected server response|EAI_AGAIN|ECONNREFUSED|network/i;
 const VERSION_CHECK = 'Check that packages match versions required by installed Expo SDK';
 
@@ -83,13 +86,19 @@ export function checkNativeModules(root, report, skip) {
   report(
     twice.length === 0,
     `one copy of each of the ${copies.size} native modules`,
-    twice.map(([name, list]) => `${name}: ${list.map((c) => `${c.version} in ${relative(root, c.path)}`).join(', ')}`).join('; '),
+    twice
+      .map(([name, list]) => `${name}: ${list.map((c) => `${c.version} in ${relative(root, c.path)}`).join(', ')}`)
+      .join('; '),
   );
   const off = [...copies]
     .filter(([name]) => pins[name] !== undefined)
     .flatMap(([name, list]) => list.map((c) => ({ name, version: c.version })))
     .filter(({ name, version }) => !satisfies(version, pins[name]) && NEAREST_SERVED[name] !== version);
-  report(off.length === 0, 'every native module at the version the SDK pins', off.map((o) => `${o.name} ${o.version} (SDK: ${pins[o.name]})`).join(', '));
+  report(
+    off.length === 0,
+    'every native module at the version the SDK pins',
+    off.map((o) => `${o.name} ${o.version} (SDK: ${pins[o.name]})`).join(', '),
+  );
 
   const doctor = spawnSync('npx', ['expo-doctor'], {
     cwd: root,
@@ -105,7 +114,10 @@ export function checkNativeModules(root, report, skip) {
   const unexpected = Object.entries(mismatches).filter(([name, version]) => NEAREST_SERVED[name] !== version);
   const others = failed.filter((name) => !NETWORK_CHECKS.includes(name) && name !== VERSION_CHECK);
   report(
-    doctor.error === undefined && others.length === 0 && unexpected.length === 0 && /checks passed|No issues detected/.test(output),
+    doctor.error === undefined &&
+      others.length === 0 &&
+      unexpected.length === 0 &&
+      /checks passed|No issues detected/.test(output),
     'expo-doctor (offline): no finding but the network and the nearest served pins',
     [...others, ...unexpected.map(([n, v]) => `${n} ${v}`)].join('; ') || (doctor.error?.message ?? ''),
   );

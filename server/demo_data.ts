@@ -49,20 +49,52 @@ interface Template {
 
 const FISIOTERAPIA: Agenda = { nome: 'Fisioterapia', sfondo: colorref(200, 230, 201), testo: colorref(27, 94, 32) };
 const DENTISTICO: Agenda = { nome: 'Studio Dentistico', sfondo: colorref(187, 222, 251), testo: colorref(13, 71, 161) };
-const SPECIALISTICHE: Agenda = { nome: 'Visite Specialistiche', sfondo: colorref(248, 187, 208), testo: colorref(136, 14, 79) };
+const SPECIALISTICHE: Agenda = {
+  nome: 'Visite Specialistiche',
+  sfondo: colorref(248, 187, 208),
+  testo: colorref(136, 14, 79),
+};
 const URGENZE: Agenda = { nome: 'Urgenze', sfondo: colorref(229, 57, 53), testo: colorref(255, 255, 255) };
 const RIUNIONI: Agenda = { nome: 'Sala Riunioni', sfondo: colorref(255, 224, 178) };
 
 const SOPRALLUOGHI: Agenda = { nome: 'Sopralluoghi', sfondo: colorref(255, 205, 210), testo: colorref(183, 28, 28) };
 const UFFICIO: Agenda = { nome: 'Ufficio Tecnico', sfondo: colorref(207, 216, 220), testo: colorref(38, 50, 56) };
 
-const STUDIO_LEGALE: Agenda = { nome: 'Studio Legale Bianchi', sfondo: colorref(225, 190, 231), testo: colorref(74, 20, 140) };
+const STUDIO_LEGALE: Agenda = {
+  nome: 'Studio Legale Bianchi',
+  sfondo: colorref(225, 190, 231),
+  testo: colorref(74, 20, 140),
+};
 
 const TEMPLATES: Readonly<Record<string, readonly Template[]>> = {
   demo: [
-    { day: -10, slot: 19, length: 2, agenda: FISIOTERAPIA, rif: 'Rossi Anna - Fisioterapia', cliente: 'Anna Rossi', descrizione: 'Ciclo di 10 sedute: seduta 1.' },
-    { day: -7, slot: 21, length: 1, agenda: DENTISTICO, rif: 'Colombo Luca - Igiene dentale', cliente: 'Luca Colombo', descrizione: '' },
-    { day: -3, slot: 29, length: 2, agenda: SPECIALISTICHE, rif: 'Ricci Francesca - Visita cardiologica', cliente: 'Francesca Ricci', descrizione: "Portare l'ECG dell'anno scorso." },
+    {
+      day: -10,
+      slot: 19,
+      length: 2,
+      agenda: FISIOTERAPIA,
+      rif: 'Rossi Anna - Fisioterapia',
+      cliente: 'Anna Rossi',
+      descrizione: 'Ciclo di 10 sedute: seduta 1.',
+    },
+    {
+      day: -7,
+      slot: 21,
+      length: 1,
+      agenda: DENTISTICO,
+      rif: 'Colombo Luca - Igiene dentale',
+      cliente: 'Luca Colombo',
+      descrizione: '',
+    },
+    {
+      day: -3,
+      slot: 29,
+      length: 2,
+      agenda: SPECIALISTICHE,
+      rif: 'Ricci Francesca - Visita cardiologica',
+      cliente: 'Francesca Ricci',
+      descrizione: "Portare l'ECG dell'anno scorso.",
+    },
     {
       day: -1,
       slot: 17,
@@ -70,10 +102,26 @@ const TEMPLATES: Readonly<Record<string, readonly Template[]>> = {
       agenda: RIUNIONI,
       rif: 'Riunione di reparto',
       cliente: '',
-      descrizione: 'Ordine del giorno:\n1. Turni del mese prossimo\n2. Nuovo sistema di prenotazione\n3. Varie ed eventuali',
+      descrizione:
+        'Ordine del giorno:\n1. Turni del mese prossimo\n2. Nuovo sistema di prenotazione\n3. Varie ed eventuali',
     },
-    { day: -1, slot: 31, length: 1, agenda: FISIOTERAPIA, cliente: 'Giovanni Marino', descrizione: 'Prima valutazione posturale.' },
-    { day: 0, slot: 17, length: 2, agenda: DENTISTICO, rif: 'Bruno Sara - Controllo', cliente: 'Sara Bruno', descrizione: "Controllo dopo l'otturazione." },
+    {
+      day: -1,
+      slot: 31,
+      length: 1,
+      agenda: FISIOTERAPIA,
+      cliente: 'Giovanni Marino',
+      descrizione: 'Prima valutazione posturale.',
+    },
+    {
+      day: 0,
+      slot: 17,
+      length: 2,
+      agenda: DENTISTICO,
+      rif: 'Bruno Sara - Controllo',
+      cliente: 'Sara Bruno',
+      descrizione: "Controllo dopo l'otturazione.",
+    },
     {
       day: 0,
       slot: 'soon',
@@ -83,9 +131,32 @@ const TEMPLATES: Readonly<Record<string, readonly Template[]>> = {
       cliente: 'Marco Gallo',
       descrizione: 'Mappatura dei nei.\nPaziente allergico al lattice.',
     },
-    { day: 0, slot: 37, length: 1, rif: 'Telefonata fornitore', cliente: 'Forniture Mediche Adriatiche S.r.l.', descrizione: 'Confermare la consegna dei guanti.' },
-    { day: 1, slot: 19, length: 2, agenda: URGENZE, rif: 'Conti Paolo - Medicazione', cliente: 'Paolo Conti', descrizione: 'Medicazione post-operatoria, ginocchio destro.' },
-    { day: 2, slot: 23, length: 2, agenda: FISIOTERAPIA, rif: 'Rossi Anna - Fisioterapia', cliente: 'Anna Rossi', descrizione: 'Ciclo di 10 sedute: seduta 4.' },
+    {
+      day: 0,
+      slot: 37,
+      length: 1,
+      rif: 'Telefonata fornitore',
+      cliente: 'Forniture Mediche Adriatiche S.r.l.',
+      descrizione: 'Confermare la consegna dei guanti.',
+    },
+    {
+      day: 1,
+      slot: 19,
+      length: 2,
+      agenda: URGENZE,
+      rif: 'Conti Paolo - Medicazione',
+      cliente: 'Paolo Conti',
+      descrizione: 'Medicazione post-operatoria, ginocchio destro.',
+    },
+    {
+      day: 2,
+      slot: 23,
+      length: 2,
+      agenda: FISIOTERAPIA,
+      rif: 'Rossi Anna - Fisioterapia',
+      cliente: 'Anna Rossi',
+      descrizione: 'Ciclo di 10 sedute: seduta 4.',
+    },
     {
       day: 3,
       slot: 27,
@@ -95,27 +166,158 @@ const TEMPLATES: Readonly<Record<string, readonly Template[]>> = {
       cliente: 'Chiara De Luca',
       descrizione: 'Intervento in anestesia locale.\nNon serve il digiuno.\nPrevedere un accompagnatore.',
     },
-    { day: 4, slot: 21, length: 2, agenda: SPECIALISTICHE, rif: 'Mancini Roberto - Visita ortopedica', cliente: 'Roberto Mancini' },
-    { day: 6, slot: 33, length: 4, agenda: RIUNIONI, rif: 'Formazione sicurezza', cliente: '', descrizione: 'Corso obbligatorio per tutto il personale.' },
-    { day: 12, slot: 19, length: 2, agenda: FISIOTERAPIA, rif: 'Lombardi Elena - Rieducazione', cliente: 'Elena Lombardi', descrizione: 'Rieducazione della spalla sinistra.' },
-    { day: 25, slot: 25, length: 1, agenda: DENTISTICO, rif: 'Moretti Giorgio - Preventivo', cliente: 'Giorgio Moretti' },
-    { day: 45, slot: 29, length: 2, agenda: SPECIALISTICHE, rif: 'Barbieri Silvia - Visita di controllo', cliente: 'Silvia Barbieri', descrizione: 'Controllo semestrale.' },
+    {
+      day: 4,
+      slot: 21,
+      length: 2,
+      agenda: SPECIALISTICHE,
+      rif: 'Mancini Roberto - Visita ortopedica',
+      cliente: 'Roberto Mancini',
+    },
+    {
+      day: 6,
+      slot: 33,
+      length: 4,
+      agenda: RIUNIONI,
+      rif: 'Formazione sicurezza',
+      cliente: '',
+      descrizione: 'Corso obbligatorio per tutto il personale.',
+    },
+    {
+      day: 12,
+      slot: 19,
+      length: 2,
+      agenda: FISIOTERAPIA,
+      rif: 'Lombardi Elena - Rieducazione',
+      cliente: 'Elena Lombardi',
+      descrizione: 'Rieducazione della spalla sinistra.',
+    },
+    {
+      day: 25,
+      slot: 25,
+      length: 1,
+      agenda: DENTISTICO,
+      rif: 'Moretti Giorgio - Preventivo',
+      cliente: 'Giorgio Moretti',
+    },
+    {
+      day: 45,
+      slot: 29,
+      length: 2,
+      agenda: SPECIALISTICHE,
+      rif: 'Barbieri Silvia - Visita di controllo',
+      cliente: 'Silvia Barbieri',
+      descrizione: 'Controllo semestrale.',
+    },
   ],
   'mario.rossi': [
-    { day: -5, slot: 20, length: 3, agenda: SOPRALLUOGHI, rif: 'Cantiere Via Garibaldi 12', cliente: 'Condominio Aurora', descrizione: 'Verifica dei ponteggi con il direttore dei lavori.' },
-    { day: -2, slot: 29, length: 2, agenda: UFFICIO, rif: 'Ferri Alessandro - Pratica SCIA', cliente: 'Alessandro Ferri', descrizione: 'Raccolta dei documenti per la SCIA.' },
-    { day: 0, slot: 'soon', length: 2, agenda: UFFICIO, rif: 'Ferri Alessandro - Firma pratica', cliente: 'Alessandro Ferri', descrizione: 'Firma della pratica e consegna delle copie.' },
-    { day: 0, slot: 35, length: 2, agenda: SOPRALLUOGHI, rif: 'Rilievo Corso Italia 45', cliente: 'Immobiliare Lago S.r.l.', descrizione: 'Rilievo metrico del piano terra.\nChiavi in portineria.' },
-    { day: 1, slot: 18, length: 4, agenda: SOPRALLUOGHI, rif: 'Costa Valentina - Rilievo appartamento', cliente: 'Valentina Costa' },
-    { day: 3, slot: 30, length: 1, agenda: UFFICIO, rif: 'Riunione con il notaio', cliente: '', descrizione: 'Studio notarile Galli, secondo piano.' },
-    { day: 8, slot: 21, length: 3, agenda: SOPRALLUOGHI, rif: 'Cantiere Via Garibaldi 12', cliente: 'Condominio Aurora', descrizione: 'Collaudo finale.' },
-    { day: 20, slot: 23, length: 2, agenda: UFFICIO, rif: 'Pellegrini Luisa - Accatastamento', cliente: 'Luisa Pellegrini' },
+    {
+      day: -5,
+      slot: 20,
+      length: 3,
+      agenda: SOPRALLUOGHI,
+      rif: 'Cantiere Via Garibaldi 12',
+      cliente: 'Condominio Aurora',
+      descrizione: 'Verifica dei ponteggi con il direttore dei lavori.',
+    },
+    {
+      day: -2,
+      slot: 29,
+      length: 2,
+      agenda: UFFICIO,
+      rif: 'Ferri Alessandro - Pratica SCIA',
+      cliente: 'Alessandro Ferri',
+      descrizione: 'Raccolta dei documenti per la SCIA.',
+    },
+    {
+      day: 0,
+      slot: 'soon',
+      length: 2,
+      agenda: UFFICIO,
+      rif: 'Ferri Alessandro - Firma pratica',
+      cliente: 'Alessandro Ferri',
+      descrizione: 'Firma della pratica e consegna delle copie.',
+    },
+    {
+      day: 0,
+      slot: 35,
+      length: 2,
+      agenda: SOPRALLUOGHI,
+      rif: 'Rilievo Corso Italia 45',
+      cliente: 'Immobiliare Lago S.r.l.',
+      descrizione: 'Rilievo metrico del piano terra.\nChiavi in portineria.',
+    },
+    {
+      day: 1,
+      slot: 18,
+      length: 4,
+      agenda: SOPRALLUOGHI,
+      rif: 'Costa Valentina - Rilievo appartamento',
+      cliente: 'Valentina Costa',
+    },
+    {
+      day: 3,
+      slot: 30,
+      length: 1,
+      agenda: UFFICIO,
+      rif: 'Riunione con il notaio',
+      cliente: '',
+      descrizione: 'Studio notarile Galli, secondo piano.',
+    },
+    {
+      day: 8,
+      slot: 21,
+      length: 3,
+      agenda: SOPRALLUOGHI,
+      rif: 'Cantiere Via Garibaldi 12',
+      cliente: 'Condominio Aurora',
+      descrizione: 'Collaudo finale.',
+    },
+    {
+      day: 20,
+      slot: 23,
+      length: 2,
+      agenda: UFFICIO,
+      rif: 'Pellegrini Luisa - Accatastamento',
+      cliente: 'Luisa Pellegrini',
+    },
   ],
   'giulia.bianchi': [
-    { day: -1, slot: 20, length: 2, agenda: STUDIO_LEGALE, rif: 'Causa Fontana / Serra', cliente: 'Marta Fontana', descrizione: 'Preparazione della memoria difensiva.' },
-    { day: 0, slot: 'soon', length: 1, agenda: STUDIO_LEGALE, rif: 'Greco Davide - Consulenza', cliente: 'Davide Greco', descrizione: 'Contratto di locazione commerciale.' },
-    { day: 2, slot: 19, length: 4, agenda: STUDIO_LEGALE, rif: 'Udienza Tribunale di Milano', cliente: 'Marta Fontana', descrizione: 'Aula 4, terzo piano.\nPortare il fascicolo completo.' },
-    { day: 5, slot: 31, length: 2, agenda: STUDIO_LEGALE, rif: 'Villa Stefano - Successione', cliente: 'Stefano Villa' },
+    {
+      day: -1,
+      slot: 20,
+      length: 2,
+      agenda: STUDIO_LEGALE,
+      rif: 'Causa Fontana / Serra',
+      cliente: 'Marta Fontana',
+      descrizione: 'Preparazione della memoria difensiva.',
+    },
+    {
+      day: 0,
+      slot: 'soon',
+      length: 1,
+      agenda: STUDIO_LEGALE,
+      rif: 'Greco Davide - Consulenza',
+      cliente: 'Davide Greco',
+      descrizione: 'Contratto di locazione commerciale.',
+    },
+    {
+      day: 2,
+      slot: 19,
+      length: 4,
+      agenda: STUDIO_LEGALE,
+      rif: 'Udienza Tribunale di Milano',
+      cliente: 'Marta Fontana',
+      descrizione: 'Aula 4, terzo piano.\nPortare il fascicolo completo.',
+    },
+    {
+      day: 5,
+      slot: 31,
+      length: 2,
+      agenda: STUDIO_LEGALE,
+      rif: 'Villa Stefano - Successione',
+      cliente: 'Stefano Villa',
+    },
     { day: 15, slot: 27, length: 2, agenda: STUDIO_LEGALE, cliente: 'Caruso Elisa', descrizione: 'Primo incontro.' },
   ],
 };
@@ -130,8 +332,30 @@ const EPOCH = Date.UTC(2020, 0, 1);
 const DAY_MS = 86_400_000;
 
 const EXTRA_AGENDAS: readonly Agenda[] = [FISIOTERAPIA, DENTISTICO, SPECIALISTICHE, URGENZE, RIUNIONI];
-const EXTRA_SURNAMES = ['Ferrari', 'Esposito', 'Romano', 'Colombo', 'Ricci', 'Marino', 'Greco', 'Bruno', 'Gallo', 'Conti'];
-const EXTRA_NAMES = ['Giulia', 'Francesco', 'Sofia', 'Alessandro', 'Aurora', 'Lorenzo', 'Alice', 'Mattia', 'Ginevra', 'Leonardo'];
+const EXTRA_SURNAMES = [
+  'Ferrari',
+  'Esposito',
+  'Romano',
+  'Colombo',
+  'Ricci',
+  'Marino',
+  'Greco',
+  'Bruno',
+  'Gallo',
+  'Conti',
+];
+const EXTRA_NAMES = [
+  'Giulia',
+  'Francesco',
+  'Sofia',
+  'Alessandro',
+  'Aurora',
+  'Lorenzo',
+  'Alice',
+  'Mattia',
+  'Ginevra',
+  'Leonardo',
+];
 const EXTRA_REASONS = ['Controllo', 'Prima visita', 'Seduta', 'Medicazione', 'Consulto'];
 
 /** One of `count` generated agendas, each with colours of its own. */

@@ -62,7 +62,11 @@ async function load(user: string, password: string, giorniStorico: number): Prom
 }
 
 function post(body: string | Uint8Array<ArrayBuffer>): Promise<Response> {
-  return fetch(`${server.url}${POLLING_PATH}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+  return fetch(`${server.url}${POLLING_PATH}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body,
+  });
 }
 
 /** A GET with the path sent exactly as written, dots and escapes included. */
@@ -71,7 +75,10 @@ const HASH = '6e435534bd35da5fef04168860a9b8fa';
 const SCRIPT = 'const riga = "appuntamento";\n'.repeat(2000);
 
 /** The answer's headers and its body bytes exactly as sent, nothing decoded. */
-function rawGetBytes(target: string, headers: http.OutgoingHttpHeaders = {}): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
+function rawGetBytes(
+  target: string,
+  headers: http.OutgoingHttpHeaders = {},
+): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
   return new Promise((resolve, reject) => {
     http
       .get({ host: '127.0.0.1', port: server.port, path: target, headers }, (res) => {
@@ -136,14 +143,17 @@ describe('polling', () => {
     expect((urgenze?.['colore_sfondo'] as number) & 0xff).toBeGreaterThan(200);
   });
 
-  it.each(DEMO_ACCOUNTS.map((a) => [a.user, a.password]))('%s has an appointment today about two hours ahead', async (user, password) => {
-    const minutesNow = NOW.getHours() * 60 + NOW.getMinutes();
-    const ahead = (await load(user, password, 0)).filter((r) => {
-      const start = ((r['ora_inizio'] as number) - 1) * 30;
-      return dayOffset(String(r['data_appuntamento'])) === 0 && start >= minutesNow + 90 && start <= minutesNow + 150;
-    });
-    expect(ahead).toHaveLength(1);
-  });
+  it.each(DEMO_ACCOUNTS.map((a) => [a.user, a.password]))(
+    '%s has an appointment today about two hours ahead',
+    async (user, password) => {
+      const minutesNow = NOW.getHours() * 60 + NOW.getMinutes();
+      const ahead = (await load(user, password, 0)).filter((r) => {
+        const start = ((r['ora_inizio'] as number) - 1) * 30;
+        return dayOffset(String(r['data_appuntamento'])) === 0 && start >= minutesNow + 90 && start <= minutesNow + 150;
+      });
+      expect(ahead).toHaveLength(1);
+    },
+  );
 
   it.each([
     [0, 0],
@@ -162,7 +172,8 @@ describe('polling', () => {
 
   it('answers in order of date and start time, the same records every time', async () => {
     const first = await load('mario.rossi', 'agenda2024', 7);
-    const key = (r: Appuntamento): string => `${String(r['data_appuntamento'])} ${String(r['ora_inizio']).padStart(2, '0')}`;
+    const key = (r: Appuntamento): string =>
+      `${String(r['data_appuntamento'])} ${String(r['ora_inizio']).padStart(2, '0')}`;
     expect(first.map(key)).toEqual([...first.map(key)].sort());
     await expect(load('mario.rossi', 'agenda2024', 7)).resolves.toEqual(first);
   });
@@ -247,7 +258,9 @@ describe('changes made while the server runs', () => {
     expect(ids(after)).toEqual([...ids(before).slice(1), 999_001]);
     expect(after[0]).toEqual({ ...second, ora_inizio: 40 });
     expect(after.at(-1)?.['rif_cliente']).toBe('Spostato');
-    expect(await load('giulia.bianchi', 'studio2024', 7)).toEqual(demoAppointments(NOW, 'giulia.bianchi', { giorniStorico: 7 }));
+    expect(await load('giulia.bianchi', 'studio2024', 7)).toEqual(
+      demoAppointments(NOW, 'giulia.bianchi', { giorniStorico: 7 }),
+    );
 
     server.ripristinaAppuntamenti();
     await expect(load('mario.rossi', 'agenda2024', 7)).resolves.toEqual(before);
@@ -255,7 +268,10 @@ describe('changes made while the server runs', () => {
 
   it('answers every polling request with the answer imposed, the credentials unread, until lifted', async () => {
     server.imponiRisposta({ status: 200, body: '{"stato":"OK","appuntamenti":{}}' });
-    for (const [user, password] of [['demo', 'demo2024'], ['nessuno', '']] as const) {
+    for (const [user, password] of [
+      ['demo', 'demo2024'],
+      ['nessuno', ''],
+    ] as const) {
       await expect(ApiService.getAppuntamenti(user, password, 7)).resolves.toEqual({ stato: 'OK', appuntamenti: {} });
     }
     server.imponiRisposta(null);
@@ -272,7 +288,9 @@ describe('generated appointments', () => {
       const records = await load('demo', 'demo2024', 7);
       expect(records).toHaveLength(plain.length + 2_000);
       expect(new Set(records.map((r) => r['id_appuntamento'])).size).toBe(records.length);
-      await expect(load('giulia.bianchi', 'studio2024', 7)).resolves.toEqual(demoAppointments(NOW, 'giulia.bianchi', { giorniStorico: 7 }));
+      await expect(load('giulia.bianchi', 'studio2024', 7)).resolves.toEqual(
+        demoAppointments(NOW, 'giulia.bianchi', { giorniStorico: 7 }),
+      );
     } finally {
       await bench.close();
     }
@@ -299,7 +317,13 @@ describe('version', () => {
   });
 
   it('passes on what it was started with', async () => {
-    const other = await startDemoServer({ port: 0, versione: '1.4.0', obbligatorio: true, note: 'Novità:\nnuovo calendario', urlDownload: 'https://example.org/app.apk' });
+    const other = await startDemoServer({
+      port: 0,
+      versione: '1.4.0',
+      obbligatorio: true,
+      note: 'Novità:\nnuovo calendario',
+      urlDownload: 'https://example.org/app.apk',
+    });
     jest.replaceProperty(config, 'SERVER_URL', other.url);
     try {
       await expect(ApiService.controllaVersione()).resolves.toEqual({
@@ -328,7 +352,11 @@ describe('HTTP around the endpoints', () => {
   const preflight = (url: string) =>
     fetch(`${url}${POLLING_PATH}`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
     });
 
   it('without a web build of its own, answers a CORS preflight and lets any origin read the answers', async () => {
@@ -351,7 +379,11 @@ describe('HTTP around the endpoints', () => {
     const answers = [
       await preflight(server.url),
       await fetch(`${server.url}${VERSION_PATH}`, { headers: { Origin: 'http://evil.example' } }),
-      await fetch(`${server.url}${POLLING_PATH}`, { method: 'POST', headers: { Origin: 'http://evil.example', 'Content-Type': 'application/json' }, body: '{}' }),
+      await fetch(`${server.url}${POLLING_PATH}`, {
+        method: 'POST',
+        headers: { Origin: 'http://evil.example', 'Content-Type': 'application/json' },
+        body: '{}',
+      }),
     ];
     for (const answer of answers) {
       expect([...answer.headers.keys()].filter((name) => name.startsWith('access-control-'))).toEqual([]);
@@ -381,10 +413,17 @@ describe('HTTP around the endpoints', () => {
 
     it.each([
       ['headers', 'POST /ep/srv/v2/app-polling HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: '],
-      ['body', 'POST /ep/srv/v2/app-polling HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{'],
-    ])('is cut off at the limit while it sends the %s', async (_part, first) => {
-      await expect(trickle(slow.port, first)).resolves.toBe('closed');
-    }, 15_000);
+      [
+        'body',
+        'POST /ep/srv/v2/app-polling HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{',
+      ],
+    ])(
+      'is cut off at the limit while it sends the %s',
+      async (_part, first) => {
+        await expect(trickle(slow.port, first)).resolves.toBe('closed');
+      },
+      15_000,
+    );
   });
 });
 
@@ -431,11 +470,15 @@ describe('static files', () => {
     ['identity', undefined],
     [undefined, undefined],
   ])('Accept-Encoding %s: the script comes as %s, and decodes to the file', async (accept, encoding) => {
-    const { headers, body } = await rawGetBytes(`/assets/index-${HASH}.js`, accept === undefined ? {} : { 'Accept-Encoding': accept });
+    const { headers, body } = await rawGetBytes(
+      `/assets/index-${HASH}.js`,
+      accept === undefined ? {} : { 'Accept-Encoding': accept },
+    );
     expect(headers['content-encoding']).toBe(encoding);
     expect(headers['vary']).toBe('Accept-Encoding');
     expect(Number(headers['content-length'])).toBe(body.length);
-    const decoded = encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body;
+    const decoded =
+      encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body;
     expect(decoded.toString('utf8')).toBe(SCRIPT);
     if (encoding !== undefined) expect(body.length).toBeLessThan(SCRIPT.length / 10);
   });

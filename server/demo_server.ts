@@ -367,7 +367,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       sendJson(res, cors, 200, { stato: 'ERRORE', messaggio: 'Credenziali non valide' });
       return;
     }
-    const generati = demoAppointments(now(), user, { giorniStorico: request.giorniStorico, extra, agende: options.extraAgendas ?? 0 });
+    const generati = demoAppointments(now(), user, {
+      giorniStorico: request.giorniStorico,
+      extra,
+      agende: options.extraAgendas ?? 0,
+    });
     sendJson(res, cors, 200, { stato: 'OK', appuntamenti: applicaModifiche(generati, modifiche.get(user) ?? []) });
   }
 
@@ -396,16 +400,21 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   }
 
   const limit = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
-  const server = http.createServer({ requestTimeout: limit, headersTimeout: limit, connectionsCheckingInterval: Math.min(1000, limit) }, (req, res) => {
-    res.on('finish', () => options.log?.(`${req.method ?? ''} ${(req.url ?? '').split('?')[0] ?? ''} ${res.statusCode}`));
-    handle(req, res).catch(() => {
-      if (!res.headersSent) {
-        sendJson(res, cors, 500, { stato: 'ERRORE', messaggio: 'Errore interno del server' });
-      } else {
-        res.destroy();
-      }
-    });
-  });
+  const server = http.createServer(
+    { requestTimeout: limit, headersTimeout: limit, connectionsCheckingInterval: Math.min(1000, limit) },
+    (req, res) => {
+      res.on('finish', () =>
+        options.log?.(`${req.method ?? ''} ${(req.url ?? '').split('?')[0] ?? ''} ${res.statusCode}`),
+      );
+      handle(req, res).catch(() => {
+        if (!res.headersSent) {
+          sendJson(res, cors, 500, { stato: 'ERRORE', messaggio: 'Errore interno del server' });
+        } else {
+          res.destroy();
+        }
+      });
+    },
+  );
 
   return new Promise((resolve, reject) => {
     server.once('error', reject);

@@ -33,9 +33,13 @@ describe('the demo server command line', () => {
   });
 
   it('starts on the port the system gives and serves the version it was given', async () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', MAIN, '--port', '0', '--quiet', '--versione', '9.9.9', '--obbligatorio'], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', MAIN, '--port', '0', '--quiet', '--versione', '9.9.9', '--obbligatorio'],
+      {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
     try {
       const url = await new Promise<string>((resolve, reject) => {
         let out = '';

@@ -87,7 +87,10 @@ function main(): void {
         console.log(`  ${account.user} / ${account.password}   ${account.nome}`);
       }
       const stop = (): void => {
-        server.close().then(() => process.exit(0), () => process.exit(1));
+        server.close().then(
+          () => process.exit(0),
+          () => process.exit(1),
+        );
       };
       process.once('SIGINT', stop);
       process.once('SIGTERM', stop);

@@ -193,18 +193,26 @@ describe('day numbers', () => {
   it('count calendar days like the UTC calendar', () => {
     // Date.UTC reads years 0 to 99 as 19xx, so the property starts at year 100.
     fc.assert(
-      fc.property(fc.date({ min: new Date(Date.UTC(100, 0, 1)), max: new Date(Date.UTC(9999, 11, 31)), noInvalidDate: true }), (t) => {
-        const atteso = Math.floor(t.getTime() / 86_400_000);
-        expect(giornoCivile(t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate())).toBe(atteso);
-      }),
+      fc.property(
+        fc.date({ min: new Date(Date.UTC(100, 0, 1)), max: new Date(Date.UTC(9999, 11, 31)), noInvalidDate: true }),
+        (t) => {
+          const atteso = Math.floor(t.getTime() / 86_400_000);
+          expect(giornoCivile(t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate())).toBe(atteso);
+        },
+      ),
     );
   });
 
   it('turn back into the same calendar dates', () => {
     fc.assert(
-      fc.property(fc.integer({ min: 1, max: 9999 }), fc.integer({ min: 1, max: 12 }), fc.integer({ min: 1, max: 28 }), (y, m, d) => {
-        expect(dataDelGiorno(giornoCivile(y, m, d))).toEqual({ y, m, d });
-      }),
+      fc.property(
+        fc.integer({ min: 1, max: 9999 }),
+        fc.integer({ min: 1, max: 12 }),
+        fc.integer({ min: 1, max: 28 }),
+        (y, m, d) => {
+          expect(dataDelGiorno(giornoCivile(y, m, d))).toEqual({ y, m, d });
+        },
+      ),
     );
     expect(dataDelGiorno(giornoCivile(2024, 2, 29))).toEqual({ y: 2024, m: 2, d: 29 });
     expect(dataDelGiorno(giornoCivile(2000, 12, 31))).toEqual({ y: 2000, m: 12, d: 31 });
@@ -231,11 +239,39 @@ describe('day offset, status colour and blinking', () => {
     ['on the 23-hour day', ora(2026, 3, 29, 3, 0), '2026-03-29', 0, STATO.oggi, true],
     ['three days over the 25-hour day', ora(2026, 10, 24, 23, 0), '2026-10-27', 3, STATO.vicino, true],
     ['yesterday, the 25-hour day', ora(2026, 10, 26, 0, 0), '2026-10-25', -1, STATO.passato, false],
-    ['a date-time counts by the local day of its instant', ora(2024, 3, 15), '2024-03-16T00:30:00+05:00', 0, STATO.oggi, true],
+    [
+      'a date-time counts by the local day of its instant',
+      ora(2024, 3, 15),
+      '2024-03-16T00:30:00+05:00',
+      0,
+      STATO.oggi,
+      true,
+    ],
     ['a date-time late in UTC is tomorrow here', ora(2024, 3, 15), '2024-03-15T23:30:00Z', 1, STATO.vicino, true],
-    ['a date-time on the evening the clocks went forward', ora(2026, 3, 29, 12), '2026-03-29T22:30:00Z', 1, STATO.vicino, true],
-    ['a date-time on the evening before the clocks go back', ora(2026, 10, 25, 12), '2026-10-24T22:30:00Z', 0, STATO.oggi, true],
-    ['a date-time on the evening the clocks went back', ora(2026, 10, 25, 12), '2026-10-25T23:30:00Z', 1, STATO.vicino, true],
+    [
+      'a date-time on the evening the clocks went forward',
+      ora(2026, 3, 29, 12),
+      '2026-03-29T22:30:00Z',
+      1,
+      STATO.vicino,
+      true,
+    ],
+    [
+      'a date-time on the evening before the clocks go back',
+      ora(2026, 10, 25, 12),
+      '2026-10-24T22:30:00Z',
+      0,
+      STATO.oggi,
+      true,
+    ],
+    [
+      'a date-time on the evening the clocks went back',
+      ora(2026, 10, 25, 12),
+      '2026-10-25T23:30:00Z',
+      1,
+      STATO.vicino,
+      true,
+    ],
   ])('%s', (_caso, now, data, d, colore, lampeggia) => {
     expect(dayOffset(data, now)).toBe(d);
     expect(getStatoColore(data, now)).toBe(colore);

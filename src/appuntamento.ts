@@ -127,7 +127,9 @@ export function dataDelGiorno(giorno: Giorno): DataCivile {
   const z = giorno + 719468;
   const era = Math.floor(z / 146097);
   const giornoEra = z - era * 146097;
-  const annoEra = Math.floor((giornoEra - Math.floor(giornoEra / 1460) + Math.floor(giornoEra / 36524) - Math.floor(giornoEra / 146096)) / 365);
+  const annoEra = Math.floor(
+    (giornoEra - Math.floor(giornoEra / 1460) + Math.floor(giornoEra / 36524) - Math.floor(giornoEra / 146096)) / 365,
+  );
   const giornoAnno = giornoEra - (365 * annoEra + Math.floor(annoEra / 4) - Math.floor(annoEra / 100));
   const mp = Math.floor((5 * giornoAnno + 2) / 153);
   const d = giornoAnno - Math.floor((153 * mp + 2) / 5) + 1;
@@ -326,7 +328,8 @@ export function leggiAppuntamento(record: RecordServer, chiave: string): Appunta
     oraInizio: intero(record['ora_inizio']),
     oraFine: intero(record['ora_fine']),
     titolo: titoloDi(rif),
-    titoloPromemoria: rif === undefined || rif === null ? TITOLO_PROMEMORIA_PREDEFINITO : typeof rif === 'string' ? rif : null,
+    titoloPromemoria:
+      rif === undefined || rif === null ? TITOLO_PROMEMORIA_PREDEFINITO : typeof rif === 'string' ? rif : null,
     agenda: testoPresente(agenda),
     nomeAgenda: typeof agenda === 'string' ? agenda : null,
     coloreSfondo: colore(record['colore_sfondo']),

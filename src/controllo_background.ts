@@ -21,7 +21,9 @@ export async function eseguiControllo(): Promise<BackgroundTask.BackgroundTaskRe
     // The system may have started the app for this run alone, without the start-up that prepares it.
     await NotificationService.init();
     const esito = await controllaAppuntamenti(SERVIZI_CONTROLLO);
-    return esito.esito === 'fallito' ? BackgroundTask.BackgroundTaskResult.Failed : BackgroundTask.BackgroundTaskResult.Success;
+    return esito.esito === 'fallito'
+      ? BackgroundTask.BackgroundTaskResult.Failed
+      : BackgroundTask.BackgroundTaskResult.Success;
   } catch {
     return BackgroundTask.BackgroundTaskResult.Failed;
   }

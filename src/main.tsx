@@ -89,7 +89,11 @@ export function CorvelloApp() {
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={tema} settings={IMPOSTAZIONI_TOOLKIT}>
           <MessaggiProvider>
-            <NavigationContainer linking={Platform.OS === 'web' ? linking : undefined} theme={temaNavigazione} documentTitle={{ formatter: () => APP_TITLE }}>
+            <NavigationContainer
+              linking={Platform.OS === 'web' ? linking : undefined}
+              theme={temaNavigazione}
+              documentTitle={{ formatter: () => APP_TITLE }}
+            >
               <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="Splash" component={SplashScreen} />
                 <Stack.Screen name="Login" component={LoginScreen} />

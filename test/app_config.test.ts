@@ -25,7 +25,10 @@ describe('the version, written once in package.json', () => {
     expect(new Set(codes).size).toBe(codes.length);
   });
 
-  it.each(['1.3', '1.3.0-beta', 'v1.3.0', '1.100.0', '1.3.100'])('refuses "%s", which has no single code', (version) => {
-    expect(() => versionCode(version)).toThrow();
-  });
+  it.each(['1.3', '1.3.0-beta', 'v1.3.0', '1.100.0', '1.3.100'])(
+    'refuses "%s", which has no single code',
+    (version) => {
+      expect(() => versionCode(version)).toThrow();
+    },
+  );
 });

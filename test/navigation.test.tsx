@@ -20,14 +20,34 @@ const routes = () => (ref.getRootState()?.routes ?? []).map((r) => r.name);
 let lastResult: unknown = 'none';
 
 function Splash({ navigation }: ScreenProps<'Splash'>) {
-  return <Pressable onPress={() => replaceWith(navigation, 'Home')}><Text>to home</Text></Pressable>;
+  return (
+    <Pressable onPress={() => replaceWith(navigation, 'Home')}>
+      <Text>to home</Text>
+    </Pressable>
+  );
 }
 function Home({ navigation }: ScreenProps<'Home'>) {
   return (
     <View>
       <Text>home</Text>
-      <Pressable onPress={() => void openForResult(navigation, 'Settings').then((r) => { lastResult = r; })}><Text>settings</Text></Pressable>
-      <Pressable onPress={() => openOnTop(navigation, 'Detail', { appuntamento: leggiAppuntamenti([{ id_appuntamento: 1 }])[0] as Appuntamento })}><Text>detail</Text></Pressable>
+      <Pressable
+        onPress={() =>
+          void openForResult(navigation, 'Settings').then((r) => {
+            lastResult = r;
+          })
+        }
+      >
+        <Text>settings</Text>
+      </Pressable>
+      <Pressable
+        onPress={() =>
+          openOnTop(navigation, 'Detail', {
+            appuntamento: leggiAppuntamenti([{ id_appuntamento: 1 }])[0] as Appuntamento,
+          })
+        }
+      >
+        <Text>detail</Text>
+      </Pressable>
     </View>
   );
 }
@@ -36,15 +56,27 @@ function Settings({ navigation, route }: ScreenProps<'Settings'>) {
   return (
     <View>
       <Text>settings screen {back}</Text>
-      <Pressable onPress={() => closeWithResult<'Settings'>(navigation, route.key, true)}><Text>save</Text></Pressable>
-      <Pressable onPress={() => navigation.goBack()}><Text>back</Text></Pressable>
-      <Pressable onPress={() => void openForResult(navigation, 'Login').then(() => setBack('returned'))}><Text>add</Text></Pressable>
-      <Pressable onPress={() => resetTo(navigation, 'Login')}><Text>reset</Text></Pressable>
+      <Pressable onPress={() => closeWithResult<'Settings'>(navigation, route.key, true)}>
+        <Text>save</Text>
+      </Pressable>
+      <Pressable onPress={() => navigation.goBack()}>
+        <Text>back</Text>
+      </Pressable>
+      <Pressable onPress={() => void openForResult(navigation, 'Login').then(() => setBack('returned'))}>
+        <Text>add</Text>
+      </Pressable>
+      <Pressable onPress={() => resetTo(navigation, 'Login')}>
+        <Text>reset</Text>
+      </Pressable>
     </View>
   );
 }
 function Login({ navigation }: ScreenProps<'Login'>) {
-  return <Pressable onPress={() => replaceWith(navigation, 'Home')}><Text>sign in</Text></Pressable>;
+  return (
+    <Pressable onPress={() => replaceWith(navigation, 'Home')}>
+      <Text>sign in</Text>
+    </Pressable>
+  );
 }
 function Detail({ route }: ScreenProps<'Detail'>) {
   return <Text>detail {String(route.params.appuntamento.id)}</Text>;

@@ -19,7 +19,12 @@ const LARGHEZZA_AZIONE = 48;
 const BORDI = 8 + 12;
 
 /** How many actions stand in the bar; the rest go into the overflow menu, which itself takes one place. */
-export function azioniInVista(larghezzaBarra: number, larghezzaTitolo: number, conIndietro: boolean, azioni: number): number {
+export function azioniInVista(
+  larghezzaBarra: number,
+  larghezzaTitolo: number,
+  conIndietro: boolean,
+  azioni: number,
+): number {
   const libero = larghezzaBarra - BORDI - larghezzaTitolo - (conIndietro ? LARGHEZZA_AZIONE : 0);
   const entrano = Math.floor(libero / LARGHEZZA_AZIONE);
   if (entrano >= azioni) return azioni;
@@ -30,7 +35,12 @@ function AzioneInVista({ azione }: { azione: AzioneBarra }) {
   const ref = useRef<View>(null);
   return (
     <View ref={ref} collapsable={false}>
-      <Appbar.Action icon={azione.icona} color={BIANCO} onPress={() => azione.onPress(ref)} accessibilityLabel={azione.etichetta} />
+      <Appbar.Action
+        icon={azione.icona}
+        color={BIANCO}
+        onPress={() => azione.onPress(ref)}
+        accessibilityLabel={azione.etichetta}
+      />
     </View>
   );
 }
@@ -77,14 +87,19 @@ export function BarraTitolo({
   const spazioIndietro = indietro !== undefined ? LARGHEZZA_AZIONE : 0;
   // Narrower than the title and one action (a phone at 200 % zoom): the title gives way, so that
   // the overflow menu still stands in the window.
-  const stretta = misurato && azioni.length > 0 && larghezzaBarra - BORDI - spazioIndietro - LARGHEZZA_AZIONE < larghezzaTitolo;
-  const quante = misurato ? azioniInVista(larghezzaBarra, larghezzaTitolo, indietro !== undefined, azioni.length) : azioni.length;
+  const stretta =
+    misurato && azioni.length > 0 && larghezzaBarra - BORDI - spazioIndietro - LARGHEZZA_AZIONE < larghezzaTitolo;
+  const quante = misurato
+    ? azioniInVista(larghezzaBarra, larghezzaTitolo, indietro !== undefined, azioni.length)
+    : azioni.length;
   const inVista = azioni.slice(0, quante);
   const altre = azioni.slice(quante);
   return (
     <Appbar.Header style={styles.bar} onLayout={(e) => setLarghezzaBarra(e.nativeEvent.layout.width)}>
       {/* The arrow drawn through the app's icons, which screen readers skip: the button carries the label. */}
-      {indietro ? <Appbar.Action icon="arrow-left" color={BIANCO} onPress={indietro} accessibilityLabel="Indietro" /> : null}
+      {indietro ? (
+        <Appbar.Action icon="arrow-left" color={BIANCO} onPress={indietro} accessibilityLabel="Indietro" />
+      ) : null}
       {/* The title keeps its whole width (measured here); the actions take what is left. */}
       <Appbar.Content
         title={titolo}

@@ -7,7 +7,15 @@ import { ROSSO } from '../theme';
 export const MSG_ARCHIVIO = 'Impossibile leggere i dati salvati sul telefono.';
 
 /** A failure in the middle of the screen, in red, with "Riprova" below it and whatever else the screen offers under that. */
-export function ErroreRiprova({ messaggio, onRiprova, children }: { messaggio: string; onRiprova: () => void; children?: ReactNode }) {
+export function ErroreRiprova({
+  messaggio,
+  onRiprova,
+  children,
+}: {
+  messaggio: string;
+  onRiprova: () => void;
+  children?: ReactNode;
+}) {
   return (
     <View style={styles.centro}>
       <Text style={styles.errore}>{messaggio}</Text>

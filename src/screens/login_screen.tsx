@@ -122,7 +122,14 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
             {inCorso ? '' : 'Accedi'}
           </Button>
           {/* In the middle of the button: the toolkit's own spinner keeps the room of a label beside it. */}
-          {inCorso ? <ActivityIndicator style={StyleSheet.absoluteFill} color={ROSSO} pointerEvents="none" testID="accedi-attesa" /> : null}
+          {inCorso ? (
+            <ActivityIndicator
+              style={StyleSheet.absoluteFill}
+              color={ROSSO}
+              pointerEvents="none"
+              testID="accedi-attesa"
+            />
+          ) : null}
         </View>
       </ScrollView>
     </View>
@@ -132,7 +139,14 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   // A readable width on a wide window, centred.
-  column: { paddingHorizontal: 24, paddingBottom: 24, alignItems: 'stretch', width: '100%', maxWidth: 480, alignSelf: 'center' },
+  column: {
+    paddingHorizontal: 24,
+    paddingBottom: 24,
+    alignItems: 'stretch',
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+  },
   icon: { width: 100, height: 100, alignSelf: 'center' },
   nome: { fontSize: 24, fontWeight: 'bold', textAlign: 'center', marginTop: 16 },
   sottotitolo: { fontSize: 14, color: GRIGIO, textAlign: 'center', marginTop: 4 },

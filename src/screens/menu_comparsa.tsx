@@ -118,7 +118,8 @@ export function MenuComparsa({
     const voci = () => [...menu.querySelectorAll<HTMLElement>('[role="menuitem"]')];
     voci()[0]?.focus();
     const tasto = (e: KeyboardEvent) => {
-      const passo = e.key === 'ArrowDown' || (e.key === 'Tab' && !e.shiftKey) ? 1 : e.key === 'ArrowUp' || e.key === 'Tab' ? -1 : 0;
+      const passo =
+        e.key === 'ArrowDown' || (e.key === 'Tab' && !e.shiftKey) ? 1 : e.key === 'ArrowUp' || e.key === 'Tab' ? -1 : 0;
       if (passo === 0) return;
       e.preventDefault();
       const tutte = voci();
@@ -141,7 +142,13 @@ export function MenuComparsa({
   return (
     <Portal>
       {/* A tap beside the menu closes it; the layer is no control of its own (no Tab stop, no name). */}
-      <Pressable style={StyleSheet.absoluteFill} onPress={chiudi} accessible={false} focusable={false} testID="menu-sfondo" />
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={chiudi}
+        accessible={false}
+        focusable={false}
+        testID="menu-sfondo"
+      />
       <Surface
         ref={menuRef}
         elevation={2}
@@ -162,7 +169,9 @@ export function MenuComparsa({
             left: luogo.left,
             top: luogo.top,
             maxHeight: luogo.maxHeight,
-            maxWidth: larghezzaAncora ? finestra.width - 2 * MARGINE : Math.min(LARGHEZZA_MAX, finestra.width - 2 * MARGINE),
+            maxWidth: larghezzaAncora
+              ? finestra.width - 2 * MARGINE
+              : Math.min(LARGHEZZA_MAX, finestra.width - 2 * MARGINE),
             width: larghezza,
             // Measured once, unseen, before it is placed.
             opacity: pronto ? 1 : 0,
@@ -189,7 +198,9 @@ export function MenuComparsa({
               ]}
             >
               <View style={styles.icona}>
-                {item.icona !== '' ? <Icon source={item.icona} size={24} color={theme.colors.onSurfaceVariant} /> : null}
+                {item.icona !== '' ? (
+                  <Icon source={item.icona} size={24} color={theme.colors.onSurfaceVariant} />
+                ) : null}
               </View>
               <Text style={[styles.testo, { color: theme.colors.onSurface }]} testID="menu-item-title">
                 {item.label}

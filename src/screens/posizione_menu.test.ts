@@ -7,21 +7,46 @@ const menu = { width: 200, height: 300 };
 describe('where a pop-up menu goes', () => {
   it.each([
     // [what, anchor, alignment, expected left, top, maxHeight]
-    ['below an app bar icon, its end on the icon\'s end', { x: 200, y: 8, width: 48, height: 48 }, 'fine', 48, 56, 676],
-    ['an icon near the start: kept 8 from the left edge, not at -18', { x: 30, y: 8, width: 48, height: 48 }, 'fine', 8, 56, 676],
-    ['an icon at the end of the bar: kept 8 from the right edge', { x: 320, y: 8, width: 48, height: 48 }, 'fine', 152, 56, 676],
-    ['a drop-down: its start on the field\'s start', { x: 16, y: 100, width: 328, height: 48 }, 'inizio', 16, 148, 584],
-    ['a drop-down low on the screen: above it, where there is more room', { x: 16, y: 600, width: 328, height: 48 }, 'inizio', 16, 300, 592],
+    ["below an app bar icon, its end on the icon's end", { x: 200, y: 8, width: 48, height: 48 }, 'fine', 48, 56, 676],
+    [
+      'an icon near the start: kept 8 from the left edge, not at -18',
+      { x: 30, y: 8, width: 48, height: 48 },
+      'fine',
+      8,
+      56,
+      676,
+    ],
+    [
+      'an icon at the end of the bar: kept 8 from the right edge',
+      { x: 320, y: 8, width: 48, height: 48 },
+      'fine',
+      152,
+      56,
+      676,
+    ],
+    ["a drop-down: its start on the field's start", { x: 16, y: 100, width: 328, height: 48 }, 'inizio', 16, 148, 584],
+    [
+      'a drop-down low on the screen: above it, where there is more room',
+      { x: 16, y: 600, width: 328, height: 48 },
+      'inizio',
+      16,
+      300,
+      592,
+    ],
   ] as const)('%s', (_what, ancora, allineamento, left, top, maxHeight) => {
     expect(posizioneMenu(ancora, menu, finestra, allineamento)).toEqual({ left, top, maxHeight });
   });
 
   it('a menu wider than the window starts 8 from its left edge', () => {
-    expect(posizioneMenu({ x: 300, y: 8, width: 48, height: 48 }, { width: 400, height: 100 }, finestra, 'fine').left).toBe(8);
+    expect(
+      posizioneMenu({ x: 300, y: 8, width: 48, height: 48 }, { width: 400, height: 100 }, finestra, 'fine').left,
+    ).toBe(8);
   });
 
   it('a menu taller than the room below, with less room above, stays below and scrolls', () => {
-    expect(posizioneMenu({ x: 16, y: 300, width: 48, height: 48 }, { width: 200, height: 900 }, finestra, 'inizio')).toEqual({
+    expect(
+      posizioneMenu({ x: 16, y: 300, width: 48, height: 48 }, { width: 200, height: 900 }, finestra, 'inizio'),
+    ).toEqual({
       left: 16,
       top: 348,
       maxHeight: 384,

@@ -29,5 +29,9 @@ function iscrivi(f: () => void): () => void {
 
 /** Whether the user has asked the system for less motion (on the web: prefers-reduced-motion). */
 export function useMovimentoRidotto(): boolean {
-  return useSyncExternalStore(iscrivi, () => ridotto, () => false);
+  return useSyncExternalStore(
+    iscrivi,
+    () => ridotto,
+    () => false,
+  );
 }

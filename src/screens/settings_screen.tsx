@@ -228,7 +228,12 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'Settings'>) {
         {stato.accounts.map((a) => {
           const attivo = a.user === stato.attivo;
           return (
-            <Card key={a.user} style={styles.card} onPress={() => void _switchAccount(a.user)} testID={`account-${a.user}`}>
+            <Card
+              key={a.user}
+              style={styles.card}
+              onPress={() => void _switchAccount(a.user)}
+              testID={`account-${a.user}`}
+            >
               <View style={styles.cardRow}>
                 <View accessibilityLabel={attivo ? 'Account attivo' : undefined} role={attivo ? 'img' : undefined}>
                   <Icon source={attivo ? 'circle' : 'circle-outline'} size={24} color={attivo ? ROSSO : GRIGIO} />

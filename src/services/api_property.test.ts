@@ -44,24 +44,46 @@ const sendable = (value: string): boolean => {
 };
 
 const randomCase = (text: string): fc.Arbitrary<string> =>
-  fc.array(fc.boolean(), { minLength: text.length, maxLength: text.length }).map((upper) =>
-    [...text].map((c, i) => (upper[i] ? c.toUpperCase() : c)).join(''),
-  );
+  fc
+    .array(fc.boolean(), { minLength: text.length, maxLength: text.length })
+    .map((upper) => [...text].map((c, i) => (upper[i] ? c.toUpperCase() : c)).join(''));
 
-const charsetName = fc.constantFrom('utf-8', 'csutf8', 'latin1', 'l1', 'cp819', 'us-ascii', 'ascii', 'cp367', 'utf-16', 'koi8-r', '');
+const charsetName = fc.constantFrom(
+  'utf-8',
+  'csutf8',
+  'latin1',
+  'l1',
+  'cp819',
+  'us-ascii',
+  'ascii',
+  'cp367',
+  'utf-16',
+  'koi8-r',
+  '',
+);
 
 const contentType: fc.Arbitrary<string | null> = fc.oneof(
   fc.constant(null),
   fc.constantFrom('application/json', 'text/plain', 'text/html', 'application/json;', 'application/', 'json'),
   fc
-    .tuple(fc.constantFrom('application/json', 'text/plain', 'application/problem+json'), charsetName.chain(randomCase), fc.boolean())
+    .tuple(
+      fc.constantFrom('application/json', 'text/plain', 'application/problem+json'),
+      charsetName.chain(randomCase),
+      fc.boolean(),
+    )
     .map(([type, name, quoted]) => `${type}; charset=${quoted ? `"${name}"` : name}`),
-  fc.string({ unit: fc.integer({ min: 0x09, max: 0xff }).map((c) => String.fromCharCode(c)), maxLength: 40 }).filter(sendable),
+  fc
+    .string({ unit: fc.integer({ min: 0x09, max: 0xff }).map((c) => String.fromCharCode(c)), maxLength: 40 })
+    .filter(sendable),
 );
 
 // JSON objects, most of them carrying a "stato", encoded several ways; and plain random bytes.
 const jsonObject = fc.record(
-  { stato: fc.oneof(fc.constantFrom('OK', 'ERRORE'), fc.string()), messaggio: fc.jsonValue(), appuntamenti: fc.jsonValue() },
+  {
+    stato: fc.oneof(fc.constantFrom('OK', 'ERRORE'), fc.string()),
+    messaggio: fc.jsonValue(),
+    appuntamenti: fc.jsonValue(),
+  },
   { requiredKeys: [] },
 );
 const body: fc.Arbitrary<Uint8Array> = fc.oneof(
@@ -109,13 +131,17 @@ it('no answer makes a call raise, and every failure has its map', async () => {
 
 it('a well-formed JSON object on 200 comes back unchanged', async () => {
   await fc.assert(
-    fc.asyncProperty(jsonObject, fc.constantFrom('application/json', 'application/json; charset=UTF-8', 'text/plain; charset=utf-8'), async (value, type) => {
-      answer = { status: 200, contentType: type, body: new Uint8Array(Buffer.from(JSON.stringify(value), 'utf8')) };
-      // JSON drops what it cannot hold (-0 becomes 0): compare with what the wire carries.
-      const sent: unknown = JSON.parse(JSON.stringify(value));
-      await expect(ApiService.getAppuntamenti('demo', 'x', 7)).resolves.toEqual(sent);
-      await expect(ApiService.controllaVersione()).resolves.toEqual(sent);
-    }),
+    fc.asyncProperty(
+      jsonObject,
+      fc.constantFrom('application/json', 'application/json; charset=UTF-8', 'text/plain; charset=utf-8'),
+      async (value, type) => {
+        answer = { status: 200, contentType: type, body: new Uint8Array(Buffer.from(JSON.stringify(value), 'utf8')) };
+        // JSON drops what it cannot hold (-0 becomes 0): compare with what the wire carries.
+        const sent: unknown = JSON.parse(JSON.stringify(value));
+        await expect(ApiService.getAppuntamenti('demo', 'x', 7)).resolves.toEqual(sent);
+        await expect(ApiService.controllaVersione()).resolves.toEqual(sent);
+      },
+    ),
     { numRuns: 100 },
   );
 }, 120_000);

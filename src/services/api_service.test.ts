@@ -78,42 +78,162 @@ const caffeUtf8 = utf8('{"stato":"OK","rif_cliente":"Caffè"}');
 
 /** One answer of the server, and what the polling call must make of it. */
 const answers: [string, Answer, ResultMap][] = [
-  ['JSON without charset is UTF-8', { status: 200, contentType: 'application/json', body: caffeUtf8 }, { stato: 'OK', rif_cliente: 'Caffè' }],
-  ['JSON with charset utf-8 decodes alike', { status: 200, contentType: 'application/json; charset=utf-8', body: caffeUtf8 }, { stato: 'OK', rif_cliente: 'Caffè' }],
-  ['names in odd case and a quoted charset', { status: 200, contentType: 'Application/JSON; CharSet="UTF-8"', body: caffeUtf8 }, { stato: 'OK', rif_cliente: 'Caffè' }],
-  ['text/plain without charset is Latin-1, one character per byte', { status: 200, contentType: 'text/plain', body: caffeUtf8 }, { stato: 'OK', rif_cliente: 'CaffÃ¨' }],
-  ['text/plain with charset utf-8', { status: 200, contentType: 'text/plain;charset=utf-8', body: caffeUtf8 }, { stato: 'OK', rif_cliente: 'Caffè' }],
-  ['Latin-1 bytes under charset ISO-8859-1', { status: 200, contentType: 'application/json; charset=ISO-8859-1', body: latin1('{"stato":"OK","rif_cliente":"Caffè"}') }, { stato: 'OK', rif_cliente: 'Caffè' }],
-  ['an unknown charset falls back to Latin-1', { status: 200, contentType: 'application/json; charset=windows-1252', body: caffeUtf8 }, { stato: 'OK', rif_cliente: 'CaffÃ¨' }],
+  [
+    'JSON without charset is UTF-8',
+    { status: 200, contentType: 'application/json', body: caffeUtf8 },
+    { stato: 'OK', rif_cliente: 'Caffè' },
+  ],
+  [
+    'JSON with charset utf-8 decodes alike',
+    { status: 200, contentType: 'application/json; charset=utf-8', body: caffeUtf8 },
+    { stato: 'OK', rif_cliente: 'Caffè' },
+  ],
+  [
+    'names in odd case and a quoted charset',
+    { status: 200, contentType: 'Application/JSON; CharSet="UTF-8"', body: caffeUtf8 },
+    { stato: 'OK', rif_cliente: 'Caffè' },
+  ],
+  [
+    'text/plain without charset is Latin-1, one character per byte',
+    { status: 200, contentType: 'text/plain', body: caffeUtf8 },
+    { stato: 'OK', rif_cliente: 'CaffÃ¨' },
+  ],
+  [
+    'text/plain with charset utf-8',
+    { status: 200, contentType: 'text/plain;charset=utf-8', body: caffeUtf8 },
+    { stato: 'OK', rif_cliente: 'Caffè' },
+  ],
+  [
+    'Latin-1 bytes under charset ISO-8859-1',
+    {
+      status: 200,
+      contentType: 'application/json; charset=ISO-8859-1',
+      body: latin1('{"stato":"OK","rif_cliente":"Caffè"}'),
+    },
+    { stato: 'OK', rif_cliente: 'Caffè' },
+  ],
+  [
+    'an unknown charset falls back to Latin-1',
+    { status: 200, contentType: 'application/json; charset=windows-1252', body: caffeUtf8 },
+    { stato: 'OK', rif_cliente: 'CaffÃ¨' },
+  ],
   ['no Content-Type at all is Latin-1', { status: 200, body: caffeUtf8 }, { stato: 'OK', rif_cliente: 'CaffÃ¨' }],
-  ['an empty parameter list is still a media type', { status: 200, contentType: 'application/json;', body: caffeUtf8 }, { stato: 'OK', rif_cliente: 'Caffè' }],
-  ['a refusal on 200 comes back unchanged', { status: 200, contentType: 'application/json', body: utf8('{"stato":"ERRORE","messaggio":"Credenziali non valide"}') }, { stato: 'ERRORE', messaggio: 'Credenziali non valide' }],
-  ['OK without appuntamenti comes back unchanged', { status: 200, contentType: 'application/json', body: utf8('{"stato":"OK","extra":[1,{"a":null}]}') }, { stato: 'OK', extra: [1, { a: null }] }],
+  [
+    'an empty parameter list is still a media type',
+    { status: 200, contentType: 'application/json;', body: caffeUtf8 },
+    { stato: 'OK', rif_cliente: 'Caffè' },
+  ],
+  [
+    'a refusal on 200 comes back unchanged',
+    {
+      status: 200,
+      contentType: 'application/json',
+      body: utf8('{"stato":"ERRORE","messaggio":"Credenziali non valide"}'),
+    },
+    { stato: 'ERRORE', messaggio: 'Credenziali non valide' },
+  ],
+  [
+    'OK without appuntamenti comes back unchanged',
+    { status: 200, contentType: 'application/json', body: utf8('{"stato":"OK","extra":[1,{"a":null}]}') },
+    { stato: 'OK', extra: [1, { a: null }] },
+  ],
   ['a 200 array', { status: 200, contentType: 'application/json', body: utf8('[{"stato":"OK"}]') }, CONNESSIONE],
   ['a 200 null', { status: 200, contentType: 'application/json', body: utf8('null') }, CONNESSIONE],
   ['a 200 string', { status: 200, contentType: 'application/json', body: utf8('"OK"') }, CONNESSIONE],
-  ['a 200 that is not JSON', { status: 200, contentType: 'application/json', body: utf8('{"stato":"OK"') }, CONNESSIONE],
+  [
+    'a 200 that is not JSON',
+    { status: 200, contentType: 'application/json', body: utf8('{"stato":"OK"') },
+    CONNESSIONE,
+  ],
   ['an empty 200', { status: 200, contentType: 'application/json', body: Buffer.alloc(0) }, CONNESSIONE],
-  ['malformed UTF-8', { status: 200, contentType: 'application/json', body: Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x3a, 0x31, 0x7d]) }, CONNESSIONE],
-  ['a UTF-8 surrogate encoded as three bytes', { status: 200, contentType: 'application/json', body: Buffer.from([0x7b, 0x22, 0xed, 0xa0, 0x80, 0x22, 0x3a, 0x31, 0x7d]) }, CONNESSIONE],
-  ['a byte above 127 under us-ascii', { status: 200, contentType: 'application/json; charset=us-ascii', body: caffeUtf8 }, CONNESSIONE],
-  ['a 500 HTML page', { status: 500, contentType: 'text/html', body: utf8('<html><body>Internal Server Error</body></html>') }, CONNESSIONE],
-  ['a 502 HTML page', { status: 502, contentType: 'text/html; charset=utf-8', body: utf8('<h1>Bad Gateway</h1>') }, CONNESSIONE],
+  [
+    'malformed UTF-8',
+    {
+      status: 200,
+      contentType: 'application/json',
+      body: Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x3a, 0x31, 0x7d]),
+    },
+    CONNESSIONE,
+  ],
+  [
+    'a UTF-8 surrogate encoded as three bytes',
+    {
+      status: 200,
+      contentType: 'application/json',
+      body: Buffer.from([0x7b, 0x22, 0xed, 0xa0, 0x80, 0x22, 0x3a, 0x31, 0x7d]),
+    },
+    CONNESSIONE,
+  ],
+  [
+    'a byte above 127 under us-ascii',
+    { status: 200, contentType: 'application/json; charset=us-ascii', body: caffeUtf8 },
+    CONNESSIONE,
+  ],
+  [
+    'a 500 HTML page',
+    { status: 500, contentType: 'text/html', body: utf8('<html><body>Internal Server Error</body></html>') },
+    CONNESSIONE,
+  ],
+  [
+    'a 502 HTML page',
+    { status: 502, contentType: 'text/html; charset=utf-8', body: utf8('<h1>Bad Gateway</h1>') },
+    CONNESSIONE,
+  ],
   ['a 404 HTML page', { status: 404, contentType: 'text/html', body: utf8('<h1>Not Found</h1>') }, CONNESSIONE],
-  ['a 500 object without messaggio', { status: 500, contentType: 'application/json', body: utf8('{"stato":"ERRORE"}') }, SCONOSCIUTO],
-  ['a 500 object with messaggio null', { status: 500, contentType: 'application/json', body: utf8('{"messaggio":null}') }, SCONOSCIUTO],
+  [
+    'a 500 object without messaggio',
+    { status: 500, contentType: 'application/json', body: utf8('{"stato":"ERRORE"}') },
+    SCONOSCIUTO,
+  ],
+  [
+    'a 500 object with messaggio null',
+    { status: 500, contentType: 'application/json', body: utf8('{"messaggio":null}') },
+    SCONOSCIUTO,
+  ],
   ['a 404 object without messaggio', { status: 404, contentType: 'application/json', body: utf8('{}') }, SCONOSCIUTO],
-  ['a 503 object with messaggio', { status: 503, contentType: 'application/json', body: utf8('{"stato":"X","messaggio":"Server in manutenzione","altro":1}') }, { stato: 'ERRORE', messaggio: 'Server in manutenzione' }],
+  [
+    'a 503 object with messaggio',
+    {
+      status: 503,
+      contentType: 'application/json',
+      body: utf8('{"stato":"X","messaggio":"Server in manutenzione","altro":1}'),
+    },
+    { stato: 'ERRORE', messaggio: 'Server in manutenzione' },
+  ],
   ['a 500 array', { status: 500, contentType: 'application/json', body: utf8('[{"messaggio":"x"}]') }, CONNESSIONE],
-  ['a 201 is not success', { status: 201, contentType: 'application/json', body: utf8('{"stato":"OK","appuntamenti":[]}') }, SCONOSCIUTO],
-  ['a 201 with messaggio', { status: 201, contentType: 'application/json', body: utf8('{"stato":"OK","messaggio":"Creato"}') }, { stato: 'ERRORE', messaggio: 'Creato' }],
-  ['a parameter without value', { status: 200, contentType: 'application/json; charset', body: caffeUtf8 }, CONNESSIONE],
+  [
+    'a 201 is not success',
+    { status: 201, contentType: 'application/json', body: utf8('{"stato":"OK","appuntamenti":[]}') },
+    SCONOSCIUTO,
+  ],
+  [
+    'a 201 with messaggio',
+    { status: 201, contentType: 'application/json', body: utf8('{"stato":"OK","messaggio":"Creato"}') },
+    { stato: 'ERRORE', messaggio: 'Creato' },
+  ],
+  [
+    'a parameter without value',
+    { status: 200, contentType: 'application/json; charset', body: caffeUtf8 },
+    CONNESSIONE,
+  ],
   ['a type without subtype', { status: 200, contentType: 'json', body: caffeUtf8 }, CONNESSIONE],
   ['an empty subtype', { status: 200, contentType: 'application/', body: caffeUtf8 }, CONNESSIONE],
-  ['an unterminated quoted charset', { status: 200, contentType: 'application/json; charset="utf-8', body: caffeUtf8 }, CONNESSIONE],
+  [
+    'an unterminated quoted charset',
+    { status: 200, contentType: 'application/json; charset="utf-8', body: caffeUtf8 },
+    CONNESSIONE,
+  ],
   ['two media types', { status: 200, contentType: 'application/json, text/plain', body: caffeUtf8 }, CONNESSIONE],
-  ['text after a parameter', { status: 200, contentType: 'application/json; charset=utf-8 x', body: caffeUtf8 }, CONNESSIONE],
-  ['a bare parameter value with a colon', { status: 200, contentType: 'text/plain; charset=iso_8859-1:1987', body: caffeUtf8 }, CONNESSIONE],
+  [
+    'text after a parameter',
+    { status: 200, contentType: 'application/json; charset=utf-8 x', body: caffeUtf8 },
+    CONNESSIONE,
+  ],
+  [
+    'a bare parameter value with a colon',
+    { status: 200, contentType: 'text/plain; charset=iso_8859-1:1987', body: caffeUtf8 },
+    CONNESSIONE,
+  ],
   ['an empty Content-Type', { status: 200, contentType: '', body: caffeUtf8 }, CONNESSIONE],
 ];
 
@@ -128,8 +248,30 @@ describe('answers of the server', () => {
   });
 
   const utf8Names = ['utf-8', 'csutf8'];
-  const latin1Names = ['iso-8859-1', 'iso_8859-1', 'iso_8859-1:1987', 'iso-ir-100', 'latin1', 'l1', 'ibm819', 'cp819', 'csisolatin1'];
-  const asciiNames = ['us-ascii', 'us', 'ascii', 'csascii', 'iso-ir-6', 'ansi_x3.4-1968', 'ansi_x3.4-1986', 'iso_646.irv:1991', 'iso646-us', 'ibm367', 'cp367'];
+  const latin1Names = [
+    'iso-8859-1',
+    'iso_8859-1',
+    'iso_8859-1:1987',
+    'iso-ir-100',
+    'latin1',
+    'l1',
+    'ibm819',
+    'cp819',
+    'csisolatin1',
+  ];
+  const asciiNames = [
+    'us-ascii',
+    'us',
+    'ascii',
+    'csascii',
+    'iso-ir-6',
+    'ansi_x3.4-1968',
+    'ansi_x3.4-1986',
+    'iso_646.irv:1991',
+    'iso646-us',
+    'ibm367',
+    'cp367',
+  ];
   const oddCase = (name: string): string => [...name].map((c, i) => (i % 2 === 0 ? c.toUpperCase() : c)).join('');
   // A ":" is not allowed in a bare parameter value: such names travel quoted.
   const param = (name: string): string => (name.includes(':') ? `"${name}"` : name);
@@ -145,7 +287,11 @@ describe('answers of the server', () => {
   });
 
   it.each(asciiNames)('charset %s accepts ASCII up to DEL (127) and refuses a byte above 127', async (name) => {
-    answer = { status: 200, contentType: `application/json; charset=${param(oddCase(name))}`, body: utf8('{"stato":"OK"}') };
+    answer = {
+      status: 200,
+      contentType: `application/json; charset=${param(oddCase(name))}`,
+      body: utf8('{"stato":"OK"}'),
+    };
     await expect(ApiService.getAppuntamenti('demo', 'x', 7)).resolves.toEqual({ stato: 'OK' });
     answer = { ...answer, body: Buffer.from([...utf8('{"stato":"OK","rif_cliente":"'), 0x7e, 0x7f, ...utf8('"}')]) };
     await expect(ApiService.getAppuntamenti('demo', 'x', 7)).resolves.toEqual({ stato: 'OK', rif_cliente: '~\u007f' });
@@ -168,7 +314,11 @@ describe('requests', () => {
     expect(request?.url).toBe('/ep/srv/v2/app-polling');
     expect(request?.headers['content-type']).toBe('application/json');
     expect(request?.headers.cookie).toBeUndefined();
-    expect(request?.body.equals(utf8('{"AppUser":" Renée \\"R\\" \\\\ ","AppPassword":"pässwörd/€😀\\n\\t","GiorniStorico":7}'))).toBe(true);
+    expect(
+      request?.body.equals(
+        utf8('{"AppUser":" Renée \\"R\\" \\\\ ","AppPassword":"pässwörd/€😀\\n\\t","GiorniStorico":7}'),
+      ),
+    ).toBe(true);
   });
 
   it('withdraws the time limit of every call once its answer is in', async () => {
@@ -178,14 +328,18 @@ describe('requests', () => {
     await ApiService.getAppuntamenti('demo', 'x', 7);
     await ApiService.verificaCredenziali('demo', 'x');
     await ApiService.controllaVersione();
-    const limits = set.mock.calls.flatMap((call, i) => (call[1] === 987_654 ? [set.mock.results[i]?.value as unknown] : []));
+    const limits = set.mock.calls.flatMap((call, i) =>
+      call[1] === 987_654 ? [set.mock.results[i]?.value as unknown] : [],
+    );
     expect(limits).toHaveLength(3);
     for (const limit of limits) expect(cleared).toHaveBeenCalledWith(limit);
   });
 
   it('checks credentials with no history days', async () => {
     await expect(ApiService.verificaCredenziali('mario.rossi', 'agenda2024')).resolves.toBe(true);
-    expect(received[0]?.body.toString('utf8')).toBe('{"AppUser":"mario.rossi","AppPassword":"agenda2024","GiorniStorico":0}');
+    expect(received[0]?.body.toString('utf8')).toBe(
+      '{"AppUser":"mario.rossi","AppPassword":"agenda2024","GiorniStorico":0}',
+    );
   });
 
   it('asks for the version with a bare GET', async () => {
@@ -222,7 +376,10 @@ describe('requests', () => {
     });
     pointAt(`http://127.0.0.1:${await listen(perPath)}`);
     try {
-      const [appuntamenti, versione] = await Promise.all([ApiService.getAppuntamenti('demo', 'x', 7), ApiService.controllaVersione()]);
+      const [appuntamenti, versione] = await Promise.all([
+        ApiService.getAppuntamenti('demo', 'x', 7),
+        ApiService.controllaVersione(),
+      ]);
       expect(appuntamenti).toEqual({ stato: 'OK', appuntamenti: [] });
       expect(versione).toEqual({ stato: 'OK', versione: '1.4.0' });
     } finally {
@@ -236,7 +393,27 @@ describe('connections that fail', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvello-tls-'));
     const key = path.join(dir, 'key.pem');
     const cert = path.join(dir, 'cert.pem');
-    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1'], { stdio: 'ignore' });
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-keyout',
+        key,
+        '-out',
+        cert,
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+      ],
+      { stdio: 'ignore' },
+    );
     const certificate = fs.readFileSync(cert);
     const secure = https.createServer({ key: fs.readFileSync(key), cert: certificate }, (_req, res) => {
       res.setHeader('Content-Type', 'application/json');
@@ -246,12 +423,14 @@ describe('connections that fail', () => {
     try {
       // The server itself is sound: a client that trusts this certificate gets the answer.
       const trusted = await new Promise<string>((resolve, reject) => {
-        https.get({ host: '127.0.0.1', port, path: '/ep/srv/v2/app-version', ca: certificate }, (res) => {
-          res.setEncoding('utf8');
-          let text = '';
-          res.on('data', (chunk: string) => (text += chunk));
-          res.on('end', () => resolve(text));
-        }).on('error', reject);
+        https
+          .get({ host: '127.0.0.1', port, path: '/ep/srv/v2/app-version', ca: certificate }, (res) => {
+            res.setEncoding('utf8');
+            let text = '';
+            res.on('data', (chunk: string) => (text += chunk));
+            res.on('end', () => resolve(text));
+          })
+          .on('error', reject);
       });
       expect(trusted).toBe('{"stato":"OK"}');
 
@@ -283,10 +462,13 @@ describe('connections that fail', () => {
 
   it.each([
     ['never sends the headers', (_res: http.ServerResponse) => undefined],
-    ['sends the headers and stalls in the body', (res: http.ServerResponse) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.write('{"stato":');
-    }],
+    [
+      'sends the headers and stalls in the body',
+      (res: http.ServerResponse) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"stato":');
+      },
+    ],
   ])('a server that %s gives up at the time limit', async (_name, stall) => {
     const silent = http.createServer((req, res) => {
       req.resume();
@@ -318,19 +500,23 @@ describe('hostile answers do not raise', () => {
     ['20 MB that are not JSON', 'the connection message', 'application/json', 'x'.repeat(20 * 1024 * 1024)],
     ['objects nested 100,000 deep', 'the object', 'application/json', deepObject],
     ['arrays nested 100,000 deep', 'the object', 'application/json', deepArray],
-  ])('%s gives %s', async (_name, atteso, contentType, body) => {
-    answer = { status: 200, contentType, body: utf8(body) };
-    const result = await ApiService.getAppuntamenti('demo', 'x', 7);
-    const versione = await ApiService.controllaVersione();
-    if (atteso === 'the connection message') {
-      expect(result).toEqual(CONNESSIONE);
-      expect(versione).toEqual({ stato: 'ERRORE' });
-    } else {
-      expect(Object.keys(result)).toEqual(Object.keys(JSON.parse(body) as object));
-      expect(result['stato']).toBe((JSON.parse(body) as Record<string, unknown>)['stato']);
-      expect(Object.keys(versione)).toEqual(Object.keys(result));
-    }
-  }, 60_000);
+  ])(
+    '%s gives %s',
+    async (_name, atteso, contentType, body) => {
+      answer = { status: 200, contentType, body: utf8(body) };
+      const result = await ApiService.getAppuntamenti('demo', 'x', 7);
+      const versione = await ApiService.controllaVersione();
+      if (atteso === 'the connection message') {
+        expect(result).toEqual(CONNESSIONE);
+        expect(versione).toEqual({ stato: 'ERRORE' });
+      } else {
+        expect(Object.keys(result)).toEqual(Object.keys(JSON.parse(body) as object));
+        expect(result['stato']).toBe((JSON.parse(body) as Record<string, unknown>)['stato']);
+        expect(Object.keys(versione)).toEqual(Object.keys(result));
+      }
+    },
+    60_000,
+  );
 });
 
 describe('redirects', () => {
@@ -340,7 +526,12 @@ describe('redirects', () => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
-      elsewhere.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) });
+      elsewhere.push({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      });
       res.setHeader('Content-Type', 'application/json');
       res.end('{"stato":"OK","versione":"9.9.9","obbligatorio":true,"appuntamenti":[{"id_appuntamento":1}]}');
     });
@@ -376,31 +567,59 @@ describe('redirects', () => {
     await expect(ApiService.controllaVersione()).resolves.toEqual({ stato: 'ERRORE' });
   }
 
-  it.each([307, 308, 302, 301, 303])('a %d is a connection failure and nothing reaches the other origin', async (code) => {
-    status = code;
-    await expectRefused();
-    expect(elsewhere).toEqual([]);
-  });
+  it.each([307, 308, 302, 301, 303])(
+    'a %d is a connection failure and nothing reaches the other origin',
+    async (code) => {
+      status = code;
+      await expectRefused();
+      expect(elsewhere).toEqual([]);
+    },
+  );
 
-  it.each([307, 308, 302, 301])('a client that follows a %d anyway: the answer from the other address is refused', async (code) => {
-    // The phone's fetch might not honour the option: one that follows the redirect whatever it is told.
-    status = code;
-    const follow = globalThis.fetch;
-    jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => follow(input, { ...init, redirect: 'follow' }));
-    await expectRefused();
-    expect(elsewhere.length).toBeGreaterThan(0);
-  });
+  it.each([307, 308, 302, 301])(
+    'a client that follows a %d anyway: the answer from the other address is refused',
+    async (code) => {
+      // The phone's fetch might not honour the option: one that follows the redirect whatever it is told.
+      status = code;
+      const follow = globalThis.fetch;
+      jest
+        .spyOn(globalThis, 'fetch')
+        .mockImplementation((input, init) => follow(input, { ...init, redirect: 'follow' }));
+      await expectRefused();
+      expect(elsewhere.length).toBeGreaterThan(0);
+    },
+  );
 });
 
 describe('the address an answer comes from', () => {
   it.each([
-    ['https://gestionale.corvello.it/ep/srv/v2/app-polling', 'https://gestionale.corvello.it/ep/srv/v2/app-polling', true],
-    ['HTTPS://Gestionale.Corvello.IT:443/ep/srv/v2/app-polling', 'https://gestionale.corvello.it/ep/srv/v2/app-polling', true],
+    [
+      'https://gestionale.corvello.it/ep/srv/v2/app-polling',
+      'https://gestionale.corvello.it/ep/srv/v2/app-polling',
+      true,
+    ],
+    [
+      'HTTPS://Gestionale.Corvello.IT:443/ep/srv/v2/app-polling',
+      'https://gestionale.corvello.it/ep/srv/v2/app-polling',
+      true,
+    ],
     ['http://127.0.0.1:80', 'http://127.0.0.1/', true],
-    ['https://gestionale.corvello.it/ep/srv/v2/app-polling', 'https://gestionale.corvello.it:8443/ep/srv/v2/app-polling', false],
+    [
+      'https://gestionale.corvello.it/ep/srv/v2/app-polling',
+      'https://gestionale.corvello.it:8443/ep/srv/v2/app-polling',
+      false,
+    ],
     ['https://gestionale.corvello.it/ep/srv/v2/app-polling', 'https://altro.example/ep/srv/v2/app-polling', false],
-    ['https://gestionale.corvello.it/ep/srv/v2/app-polling', 'http://gestionale.corvello.it/ep/srv/v2/app-polling', false],
-    ['https://gestionale.corvello.it/ep/srv/v2/app-polling', 'https://gestionale.corvello.it/EP/srv/v2/app-polling', false],
+    [
+      'https://gestionale.corvello.it/ep/srv/v2/app-polling',
+      'http://gestionale.corvello.it/ep/srv/v2/app-polling',
+      false,
+    ],
+    [
+      'https://gestionale.corvello.it/ep/srv/v2/app-polling',
+      'https://gestionale.corvello.it/EP/srv/v2/app-polling',
+      false,
+    ],
   ])('%s and %s are the same address: %p', (a, b, same) => {
     expect(indirizzo(a) === indirizzo(b)).toBe(same);
   });

@@ -115,7 +115,11 @@ export async function getItem(key: string): Promise<string | null> {
   let plain: ArrayBuffer;
   try {
     if (!isSealed(sealed)) throw new Error(`Protected entry "${key}" has an unknown layout`);
-    plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(key) }, aesKey, sealed.data);
+    plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(key) },
+      aesKey,
+      sealed.data,
+    );
   } catch {
     await removeItem(key);
     return null;

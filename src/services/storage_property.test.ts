@@ -172,7 +172,9 @@ class Model {
 
   private activate(user: string): void {
     this.prefs.set('active_account', user);
-    const account = this.entries().map(decode).find((a) => a.user === user);
+    const account = this.entries()
+      .map(decode)
+      .find((a) => a.user === user);
     if (account !== undefined && account.user !== '') this.save(account.user, account.password);
   }
 
@@ -278,12 +280,14 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
   fc.constant({ kind: 'logout' as const }),
   fc.constant({ kind: 'getCredentials' as const }),
   fc.constant({ kind: 'isLoggedIn' as const }),
-  fc.record({
-    kind: fc.constant('addAccount' as const),
-    user: userArb,
-    password: passwordArb,
-    label: fc.constantFrom('', ' (casa)'),
-  }).map((op) => ({ ...op, label: op.user + op.label })),
+  fc
+    .record({
+      kind: fc.constant('addAccount' as const),
+      user: userArb,
+      password: passwordArb,
+      label: fc.constantFrom('', ' (casa)'),
+    })
+    .map((op) => ({ ...op, label: op.user + op.label })),
   fc.record({ kind: fc.constant('removeAccount' as const), user: userArb }),
   fc.record({ kind: fc.constant('setActiveAccount' as const), user: userArb }),
   fc.constant({ kind: 'getAccounts' as const }),
@@ -307,7 +311,10 @@ beforeEach(async () => {
 
 // Hides and undos of a few ids only, so that many of them meet on the same id.
 const hideUndoArb: fc.Arbitrary<Op> = fc.oneof(
-  fc.record({ kind: fc.constantFrom('hideAppointment' as const, 'unhideAppointment' as const), id: fc.integer({ min: 0, max: 3 }) }),
+  fc.record({
+    kind: fc.constantFrom('hideAppointment' as const, 'unhideAppointment' as const),
+    id: fc.integer({ min: 0, max: 3 }),
+  }),
   fc.constant({ kind: 'getHiddenAppointments' as const }),
 );
 
@@ -317,31 +324,36 @@ describe('operations started together', () => {
     ['hides and undos of a few ids', hideUndoArb],
   ])('(%s) end as the same operations run one after another in the order they were started', async (_name, arb) => {
     await fc.assert(
-      fc.asyncProperty(fc.scheduler(), initialArb, fc.array(arb, { minLength: 1, maxLength: 25 }), async (s, initial, ops) => {
-        settleWith((done) => done);
-        await AsyncStorage.clear();
-        secure.items.clear();
-        const prefsBefore = new Map(Object.entries(initial.prefs));
-        await AsyncStorage.multiSet([...prefsBefore]);
-        for (const [key, value] of Object.entries(initial.secure)) secure.items.set(key, value);
-        const model = new Model(new Map(prefsBefore), new Map(secure.items));
+      fc.asyncProperty(
+        fc.scheduler(),
+        initialArb,
+        fc.array(arb, { minLength: 1, maxLength: 25 }),
+        async (s, initial, ops) => {
+          settleWith((done) => done);
+          await AsyncStorage.clear();
+          secure.items.clear();
+          const prefsBefore = new Map(Object.entries(initial.prefs));
+          await AsyncStorage.multiSet([...prefsBefore]);
+          for (const [key, value] of Object.entries(initial.secure)) secure.items.set(key, value);
+          const model = new Model(new Map(prefsBefore), new Map(secure.items));
 
-        settleWith((done) => s.schedule(done));
-        const started = ops.map((op) => perform(op));
-        const settled = await s.waitFor(Promise.allSettled(started));
-        settleWith((done) => done);
+          settleWith((done) => s.schedule(done));
+          const started = ops.map((op) => perform(op));
+          const settled = await s.waitFor(Promise.allSettled(started));
+          settleWith((done) => done);
 
-        const outcomes = settled.map((o) => (o.status === 'fulfilled' ? o.value : REFUSED));
-        expect(outcomes).toEqual(ops.map((op) => model.apply(op)));
-        const prefsAfter = await prefsSnapshot();
-        expect(prefsAfter).toEqual(model.prefs);
-        expect(secure.items).toEqual(model.secure);
+          const outcomes = settled.map((o) => (o.status === 'fulfilled' ? o.value : REFUSED));
+          expect(outcomes).toEqual(ops.map((op) => model.apply(op)));
+          const prefsAfter = await prefsSnapshot();
+          expect(prefsAfter).toEqual(model.prefs);
+          expect(secure.items).toEqual(model.secure);
 
-        // No password in the preferences, except what an earlier install left there and nothing has replaced.
-        for (const [key, value] of prefsAfter) {
-          if (value.includes('pw')) expect([key, value]).toEqual([key, prefsBefore.get(key)]);
-        }
-      }),
+          // No password in the preferences, except what an earlier install left there and nothing has replaced.
+          for (const [key, value] of prefsAfter) {
+            if (value.includes('pw')) expect([key, value]).toEqual([key, prefsBefore.get(key)]);
+          }
+        },
+      ),
     );
   });
 });

@@ -72,10 +72,13 @@ describe('settings', () => {
     },
   );
 
-  it.each([1.5, Number.NaN, Number.POSITIVE_INFINITY, 2 ** 53])('a value of %p is refused and nothing stored', async (value) => {
-    await expect(StorageService.setPollingMinutes(value)).rejects.toThrow(RangeError);
-    expect(await prefs()).toEqual({});
-  });
+  it.each([1.5, Number.NaN, Number.POSITIVE_INFINITY, 2 ** 53])(
+    'a value of %p is refused and nothing stored',
+    async (value) => {
+      await expect(StorageService.setPollingMinutes(value)).rejects.toThrow(RangeError);
+      expect(await prefs()).toEqual({});
+    },
+  );
 });
 
 describe('credentials', () => {
@@ -124,12 +127,15 @@ describe('hidden appointments', () => {
     expect((await prefs()).hidden_appointments).toBe(stored.replace(/]$/, ',"8"]'));
   });
 
-  it.each(['not json', '{"0":"1"}', '"42"'])('a stored %j that is no list reads as empty and is never written over', async (text) => {
-    await AsyncStorage.setItem('hidden_appointments', text);
-    await expect(StorageService.getHiddenAppointments()).resolves.toEqual([]);
-    await expect(StorageService.hideAppointment(8)).rejects.toThrow('"hidden_appointments" is not a list');
-    expect(await prefs()).toEqual({ hidden_appointments: text });
-  });
+  it.each(['not json', '{"0":"1"}', '"42"'])(
+    'a stored %j that is no list reads as empty and is never written over',
+    async (text) => {
+      await AsyncStorage.setItem('hidden_appointments', text);
+      await expect(StorageService.getHiddenAppointments()).resolves.toEqual([]);
+      await expect(StorageService.hideAppointment(8)).rejects.toThrow('"hidden_appointments" is not a list');
+      expect(await prefs()).toEqual({ hidden_appointments: text });
+    },
+  );
 
   it.each([
     ['hideAppointment', (id: number) => StorageService.hideAppointment(id)],
@@ -230,21 +236,30 @@ describe('accounts', () => {
     await StorageService.removeAccount('anna');
     await expect(StorageService.getActiveAccount()).resolves.toBe('mario');
     await expect(StorageService.getCredentials()).resolves.toEqual({ user: 'mario', password: 'Segreta-1' });
-    await expect(StorageService.getAccounts()).resolves.toEqual([account('mario', 'Segreta-1'), account('luigi', 'Segreta-2')]);
+    await expect(StorageService.getAccounts()).resolves.toEqual([
+      account('mario', 'Segreta-1'),
+      account('luigi', 'Segreta-2'),
+    ]);
   });
 
   it.each<[string, string]>([
     ['an empty entry', ''],
     ['an entry with an empty user name', '|||pw-vuota|||senza nome'],
-  ])('removing the active account leaves nobody signed in when what remains first is %s', async (_name, danneggiata) => {
-    secure.set('accounts', JSON.stringify(['anna|||pw-anna|||anna', danneggiata]));
-    secure.set('app_password', 'pw-anna');
-    await AsyncStorage.multiSet([['app_user', 'anna'], ['active_account', 'anna']]);
-    await StorageService.removeAccount('anna');
-    await expect(StorageService.getCredentials()).resolves.toEqual({ user: undefined, password: undefined });
-    await expect(StorageService.isLoggedIn()).resolves.toBe(false);
-    expect(protectedItems()).toEqual({ accounts: JSON.stringify([danneggiata]) });
-  });
+  ])(
+    'removing the active account leaves nobody signed in when what remains first is %s',
+    async (_name, danneggiata) => {
+      secure.set('accounts', JSON.stringify(['anna|||pw-anna|||anna', danneggiata]));
+      secure.set('app_password', 'pw-anna');
+      await AsyncStorage.multiSet([
+        ['app_user', 'anna'],
+        ['active_account', 'anna'],
+      ]);
+      await StorageService.removeAccount('anna');
+      await expect(StorageService.getCredentials()).resolves.toEqual({ user: undefined, password: undefined });
+      await expect(StorageService.isLoggedIn()).resolves.toBe(false);
+      expect(protectedItems()).toEqual({ accounts: JSON.stringify([danneggiata]) });
+    },
+  );
 
   it('removing the last account while active signs out and keeps settings and hidden list', async () => {
     await StorageService.addAccount('mario', 'Segreta-1', 'mario');
@@ -329,24 +344,50 @@ describe('values left in the preferences store by an earlier install', () => {
   });
 
   it.each<[string, () => Promise<void>, string[], Record<string, string>, Account[], string | undefined]>([
-    ['saveCredentials', () => StorageService.saveCredentials('mario', 'Segreta-1'), ['app_password'],
-      { app_password: 'Segreta-1' }, [account('mario', 'Vecchia-1')], 'Segreta-1'],
+    [
+      'saveCredentials',
+      () => StorageService.saveCredentials('mario', 'Segreta-1'),
+      ['app_password'],
+      { app_password: 'Segreta-1' },
+      [account('mario', 'Vecchia-1')],
+      'Segreta-1',
+    ],
     ['logout', () => StorageService.logout(), ['app_password'], {}, [account('mario', 'Vecchia-1')], undefined],
-    ['addAccount', () => StorageService.addAccount('luigi', 'Segreta-2', 'luigi'), ['accounts'],
+    [
+      'addAccount',
+      () => StorageService.addAccount('luigi', 'Segreta-2', 'luigi'),
+      ['accounts'],
       { accounts: '["mario|||Vecchia-1|||mario","luigi|||Segreta-2|||luigi"]' },
-      [account('mario', 'Vecchia-1'), account('luigi', 'Segreta-2')], 'Vecchia-1'],
-    ['removeAccount of another user', () => StorageService.removeAccount('luigi'), ['accounts'],
-      { accounts: '["mario|||Vecchia-1|||mario"]' }, [account('mario', 'Vecchia-1')], 'Vecchia-1'],
-    ['removeAccount of the last account', () => StorageService.removeAccount('mario'), ['accounts', 'app_password'],
-      { accounts: '[]' }, [], undefined],
-  ])('are dropped from the preferences store by %s', async (_name, write, dropped, expectedProtected, accounts, password) => {
-    await write();
-    const left = await prefs();
-    for (const key of dropped) expect(left).not.toHaveProperty(key);
-    expect(protectedItems()).toEqual(expectedProtected);
-    await expect(StorageService.getAccounts()).resolves.toEqual(accounts);
-    await expect(StorageService.getCredentials()).resolves.toHaveProperty('password', password);
-  });
+      [account('mario', 'Vecchia-1'), account('luigi', 'Segreta-2')],
+      'Vecchia-1',
+    ],
+    [
+      'removeAccount of another user',
+      () => StorageService.removeAccount('luigi'),
+      ['accounts'],
+      { accounts: '["mario|||Vecchia-1|||mario"]' },
+      [account('mario', 'Vecchia-1')],
+      'Vecchia-1',
+    ],
+    [
+      'removeAccount of the last account',
+      () => StorageService.removeAccount('mario'),
+      ['accounts', 'app_password'],
+      { accounts: '[]' },
+      [],
+      undefined,
+    ],
+  ])(
+    'are dropped from the preferences store by %s',
+    async (_name, write, dropped, expectedProtected, accounts, password) => {
+      await write();
+      const left = await prefs();
+      for (const key of dropped) expect(left).not.toHaveProperty(key);
+      expect(protectedItems()).toEqual(expectedProtected);
+      await expect(StorageService.getAccounts()).resolves.toEqual(accounts);
+      await expect(StorageService.getCredentials()).resolves.toHaveProperty('password', password);
+    },
+  );
 });
 
 describe('the preferences store never holds a password', () => {
@@ -480,14 +521,17 @@ describe('values that cannot be read or were written by something else', () => {
   it.each<[string, () => Promise<unknown>, unknown]>([
     ['app_password', () => StorageService.getCredentials(), { user: 'anna', password: undefined }],
     ['accounts', () => StorageService.getAccounts(), []],
-  ])('a protected %s the keystore can no longer decrypt is deleted and reads as absent', async (key, read, expected) => {
-    await AsyncStorage.setItem('app_user', 'anna');
-    secure.set(key, 'sealed under a lost key');
-    undecryptable.add(key);
-    await expect(read()).resolves.toEqual(expected);
-    expect(protectedItems()).not.toHaveProperty(key);
-    await expect(read()).resolves.toEqual(expected);
-  });
+  ])(
+    'a protected %s the keystore can no longer decrypt is deleted and reads as absent',
+    async (key, read, expected) => {
+      await AsyncStorage.setItem('app_user', 'anna');
+      secure.set(key, 'sealed under a lost key');
+      undecryptable.add(key);
+      await expect(read()).resolves.toEqual(expected);
+      expect(protectedItems()).not.toHaveProperty(key);
+      await expect(read()).resolves.toEqual(expected);
+    },
+  );
 
   it('after an undecryptable account list the user can sign in again', async () => {
     secure.set('accounts', 'sealed under a lost key');
@@ -501,7 +545,9 @@ describe('values that cannot be read or were written by something else', () => {
 
   it('any other keystore failure is not taken for an undecryptable entry: nothing is deleted', async () => {
     secure.set('accounts', '["anna|||pw-anna|||anna"]');
-    jest.mocked(SecureStore.getItemAsync).mockRejectedValueOnce(Object.assign(new Error('busy'), { code: 'ERR_KEY_STORE' }));
+    jest
+      .mocked(SecureStore.getItemAsync)
+      .mockRejectedValueOnce(Object.assign(new Error('busy'), { code: 'ERR_KEY_STORE' }));
     await expect(StorageService.getAccounts()).rejects.toThrow('busy');
     expect(protectedItems()).toEqual({ accounts: '["anna|||pw-anna|||anna"]' });
   });
@@ -521,16 +567,25 @@ describe('values that cannot be read or were written by something else', () => {
   it.each<[string, () => Promise<unknown>]>([
     ['getCredentials', () => StorageService.getCredentials()],
     ['isLoggedIn', () => StorageService.isLoggedIn()],
-  ])('a password an earlier install left in the preferences moves into the protected store at the first %s', async (_name, read) => {
-    await AsyncStorage.multiSet([['app_user', 'anna'], ['app_password', 'pw-anna']]);
-    await read();
-    expect(await prefs()).toEqual({ app_user: 'anna' });
-    expect(protectedItems()).toEqual({ app_password: 'pw-anna' });
-    await expect(StorageService.getCredentials()).resolves.toEqual({ user: 'anna', password: 'pw-anna' });
-  });
+  ])(
+    'a password an earlier install left in the preferences moves into the protected store at the first %s',
+    async (_name, read) => {
+      await AsyncStorage.multiSet([
+        ['app_user', 'anna'],
+        ['app_password', 'pw-anna'],
+      ]);
+      await read();
+      expect(await prefs()).toEqual({ app_user: 'anna' });
+      expect(protectedItems()).toEqual({ app_password: 'pw-anna' });
+      await expect(StorageService.getCredentials()).resolves.toEqual({ user: 'anna', password: 'pw-anna' });
+    },
+  );
 
   it('an account list left in the preferences moves too; one that the protected store overrides is dropped', async () => {
-    await AsyncStorage.multiSet([['accounts', '["anna|||pw-anna|||anna"]'], ['app_password', 'pw-vecchia']]);
+    await AsyncStorage.multiSet([
+      ['accounts', '["anna|||pw-anna|||anna"]'],
+      ['app_password', 'pw-vecchia'],
+    ]);
     secure.set('app_password', 'pw-anna');
     await StorageService.getAccounts();
     await StorageService.getCredentials();
@@ -599,15 +654,30 @@ describe('an account change that ends after any write', () => {
 
   // Each case: the stores before, and the operations in the order the app makes them.
   const cases: [string, Stores, (() => Promise<void>)[]][] = [
-    ['removing the last account', { prefs: { app_user: 'anna', active_account: 'anna' }, secure: { app_password: 'pw-anna', accounts: entries('anna') } },
-      [() => StorageService.removeAccount('anna')]],
+    [
+      'removing the last account',
+      {
+        prefs: { app_user: 'anna', active_account: 'anna' },
+        secure: { app_password: 'pw-anna', accounts: entries('anna') },
+      },
+      [() => StorageService.removeAccount('anna')],
+    ],
     ['removing the active account', annaSignedIn, [() => StorageService.removeAccount('anna')]],
     ['removing another account', annaSignedIn, [() => StorageService.removeAccount('bruno')]],
     ['switching accounts', annaSignedIn, [() => StorageService.setActiveAccount('bruno')]],
-    ['switching, with a password an earlier install left in the preferences', {
-      prefs: { app_user: 'anna', active_account: 'anna', app_password: 'pw-anna' }, secure: { accounts: entries('anna', 'bruno') },
-    }, [() => StorageService.setActiveAccount('bruno')]],
-    ['adding a second account as the sign-in does', { ...annaSignedIn, secure: { app_password: 'pw-anna', accounts: entries('anna') } }, signIn('bruno')],
+    [
+      'switching, with a password an earlier install left in the preferences',
+      {
+        prefs: { app_user: 'anna', active_account: 'anna', app_password: 'pw-anna' },
+        secure: { accounts: entries('anna', 'bruno') },
+      },
+      [() => StorageService.setActiveAccount('bruno')],
+    ],
+    [
+      'adding a second account as the sign-in does',
+      { ...annaSignedIn, secure: { app_password: 'pw-anna', accounts: entries('anna') } },
+      signIn('bruno'),
+    ],
     ['adding the first account as the sign-in does', { prefs: {}, secure: {} }, signIn('anna')],
     ['signing out', annaSignedIn, [() => StorageService.logout()]],
   ];
@@ -616,33 +686,39 @@ describe('an account change that ends after any write', () => {
     ['the process ends', false],
     ['a store fails', true],
   ])('%s', (_mode, failing) => {
-    it.each(cases)('%s leaves the state before, a state after, or the sign-in screen', async (_name, before, operations) => {
-      // A clean run: the states at each operation's end, and how many writes the whole change makes.
-      await load(before);
-      const allowed: unknown[] = ['sign-in screen', await nextStart()];
-      writesDone = 0;
-      for (const operation of operations) {
-        await operation();
-        allowed.push(await nextStart());
-      }
-      const total = writesDone;
-      expect(total).toBeGreaterThan(0);
-
-      for (let k = 0; k < total; k += 1) {
+    it.each(cases)(
+      '%s leaves the state before, a state after, or the sign-in screen',
+      async (_name, before, operations) => {
+        // A clean run: the states at each operation's end, and how many writes the whole change makes.
         await load(before);
-        writesLeft = k;
-        failOnce = failing;
-        let stopped = false;
+        const allowed: unknown[] = ['sign-in screen', await nextStart()];
+        writesDone = 0;
         for (const operation of operations) {
-          if (stopped) break;
-          await operation().catch(() => (stopped = true));
+          await operation();
+          allowed.push(await nextStart());
         }
-        expect(stopped).toBe(true);
-        writesLeft = Number.POSITIVE_INFINITY;
-        const shown = await nextStart();
-        expect({ afterWrites: k, shown, allowed: allowed.some((state) => JSON.stringify(state) === JSON.stringify(shown)) })
-          .toEqual({ afterWrites: k, shown, allowed: true });
-      }
-    });
+        const total = writesDone;
+        expect(total).toBeGreaterThan(0);
+
+        for (let k = 0; k < total; k += 1) {
+          await load(before);
+          writesLeft = k;
+          failOnce = failing;
+          let stopped = false;
+          for (const operation of operations) {
+            if (stopped) break;
+            await operation().catch(() => (stopped = true));
+          }
+          expect(stopped).toBe(true);
+          writesLeft = Number.POSITIVE_INFINITY;
+          const shown = await nextStart();
+          expect({
+            afterWrites: k,
+            shown,
+            allowed: allowed.some((state) => JSON.stringify(state) === JSON.stringify(shown)),
+          }).toEqual({ afterWrites: k, shown, allowed: true });
+        }
+      },
+    );
   });
 });

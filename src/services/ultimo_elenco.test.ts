@@ -12,7 +12,14 @@ const files = jest.requireMock<{ files: Map<string, Uint8Array> }>('expo-file-sy
 
 const AT = new Date(2026, 2, 10, 8, 15);
 const RECORDS = [
-  { id_appuntamento: 7, data_appuntamento: '2026-03-10', ora_inizio: 19, ora_fine: 21, rif_cliente: 'Rossi Mario', descrizione: 'Visita di controllo' },
+  {
+    id_appuntamento: 7,
+    data_appuntamento: '2026-03-10',
+    ora_inizio: 19,
+    ora_fine: 21,
+    rif_cliente: 'Rossi Mario',
+    descrizione: 'Visita di controllo',
+  },
   { id_appuntamento: 8, data_appuntamento: '2026-03-11', ora_inizio: 20, ora_fine: 22, nome_agenda: 'Studio Verdi' },
 ];
 
@@ -48,11 +55,20 @@ beforeEach(async () => {
 describe('the offline copy', () => {
   it('reads back for its account with its time, and no text of it lies anywhere in the clear', async () => {
     await expect(StorageService.saveLastList('mario', RECORDS, AT)).resolves.toBe(true);
-    await expect(StorageService.getLastList('mario')).resolves.toEqual({ user: 'mario', salvatoIl: AT, appuntamenti: RECORDS });
+    await expect(StorageService.getLastList('mario')).resolves.toEqual({
+      user: 'mario',
+      salvatoIl: AT,
+      appuntamenti: RECORDS,
+    });
 
     const { prefs, secure: keystore, file } = await stored();
     for (const text of ['Rossi', 'Visita', 'Studio Verdi', '2026-03-1', 'id_appuntamento']) {
-      expect([text, prefs.includes(text), keystore.includes(text), file.includes(text)]).toEqual([text, false, false, false]);
+      expect([text, prefs.includes(text), keystore.includes(text), file.includes(text)]).toEqual([
+        text,
+        false,
+        false,
+        false,
+      ]);
     }
   });
 
@@ -102,7 +118,10 @@ describe('the offline copy', () => {
 
     await StorageService.saveLastList('luigi', RECORDS.slice(1), AT);
     await expect(StorageService.getLastList('mario')).resolves.toBeNull();
-    await expect(StorageService.getLastList('luigi')).resolves.toMatchObject({ user: 'luigi', appuntamenti: RECORDS.slice(1) });
+    await expect(StorageService.getLastList('luigi')).resolves.toMatchObject({
+      user: 'luigi',
+      appuntamenti: RECORDS.slice(1),
+    });
   });
 
   it('is not kept for an account that is no longer signed in when its write comes', async () => {
@@ -117,7 +136,11 @@ describe('the offline copy', () => {
   it.each<[string, () => Promise<void>, number]>([
     ['signing out deletes it', () => StorageService.logout(), 0],
     ['removing its account deletes it', () => StorageService.removeAccount('mario'), 0],
-    ['removing the last account deletes it', () => StorageService.removeAccount('luigi').then(() => StorageService.removeAccount('mario')), 0],
+    [
+      'removing the last account deletes it',
+      () => StorageService.removeAccount('luigi').then(() => StorageService.removeAccount('mario')),
+      0,
+    ],
     ['removing another account leaves it', () => StorageService.removeAccount('luigi'), 1],
   ])('%s', async (_name, act, left) => {
     await StorageService.addAccount('luigi', 'luigi-pw', 'luigi');

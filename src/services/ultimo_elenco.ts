@@ -61,7 +61,12 @@ export function salvaUltimoElenco(
 ): Promise<boolean> {
   return withKeyLock(CATENA, async () => {
     if ((await utenteAttuale()) !== user) return false;
-    const contenuto: Contenuto = { v: VERSIONE, user, salvato_il: salvatoIl.getTime(), appuntamenti: [...appuntamenti] };
+    const contenuto: Contenuto = {
+      v: VERSIONE,
+      user,
+      salvato_il: salvatoIl.getTime(),
+      appuntamenti: [...appuntamenti],
+    };
     await scriviCopia(JSON.stringify(contenuto));
     return true;
   });

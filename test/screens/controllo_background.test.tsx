@@ -1,5 +1,16 @@
 // The phone's fakes first: render_app mocks the modules that the app's code imports.
-import { choose, homeLoaded, renderApp, scheduled, settle, signedIn, signIn, stack, waitUntil, withDemoServer } from './render_app';
+import {
+  choose,
+  homeLoaded,
+  renderApp,
+  scheduled,
+  settle,
+  signedIn,
+  signIn,
+  stack,
+  waitUntil,
+  withDemoServer,
+} from './render_app';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { POLLING_PATH } from '../../server/demo_server';
 import { TASK_CONTROLLO } from '../../src/controllo_background';
@@ -35,7 +46,7 @@ async function saveInterval(label: string): Promise<void> {
 }
 
 describe('the background check', () => {
-  it('is defined once the app has started; a run plans the stored account\'s reminders, signed out it asks nobody', async () => {
+  it("is defined once the app has started; a run plans the stored account's reminders, signed out it asks nobody", async () => {
     await signedIn('demo', 'demo2024');
     await expect(systemRuns()).resolves.toBe(scheduler.BackgroundTaskResult.Success);
     expect(loads()).toBe(1);

@@ -31,8 +31,18 @@ describe('the agenda band', () => {
   it.each([
     ['both colours', { nome_agenda: 'Studio 1', colore_sfondo: 255, colore_testo: 16777215 }, '#FF0000', '#FFFFFF'],
     ['no colour keys: black on blue', { nome_agenda: 'Studio 2' }, '#2196F3', '#000000'],
-    ['colours given as null', { nome_agenda: 'Studio 2', colore_sfondo: null, colore_testo: null }, '#2196F3', '#000000'],
-    ['bits above the low 24 ignored', { nome_agenda: 'Studio 3', colore_sfondo: 0x7f0000ff, colore_testo: 65280 }, '#FF0000', '#00FF00'],
+    [
+      'colours given as null',
+      { nome_agenda: 'Studio 2', colore_sfondo: null, colore_testo: null },
+      '#2196F3',
+      '#000000',
+    ],
+    [
+      'bits above the low 24 ignored',
+      { nome_agenda: 'Studio 3', colore_sfondo: 0x7f0000ff, colore_testo: 65280 },
+      '#FF0000',
+      '#00FF00',
+    ],
     ['blue in the third byte', { nome_agenda: 'Studio 4', colore_sfondo: 16711680 }, '#0000FF', '#000000'],
   ])('%s', async (_name, fields, background, text) => {
     await openDetail(fields);
@@ -53,7 +63,11 @@ describe('the agenda band', () => {
 
 describe('the rows', () => {
   it('date and times, then customer and description when present', async () => {
-    await openDetail({ rif_cliente: 'Rossi Anna', cliente: 'Anna Rossi', descrizione: 'Prima riga\nSeconda riga\nTerza riga' });
+    await openDetail({
+      rif_cliente: 'Rossi Anna',
+      cliente: 'Anna Rossi',
+      descrizione: 'Prima riga\nSeconda riga\nTerza riga',
+    });
     const detail = topScreen();
     expect(detail.getByText('Rossi Anna')).toBeTruthy();
     expect(detail.getByText('Data')).toBeTruthy();

@@ -62,13 +62,33 @@ describe('the body', () => {
   });
 
   it.each<[string, Answer, string[], string[]]>([
-    ['a refusal with its message', { body: { stato: 'ERRORE', messaggio: 'Servizio sospeso' } }, ['Servizio sospeso', 'Riprova'], ['Nessun appuntamento']],
+    [
+      'a refusal with its message',
+      { body: { stato: 'ERRORE', messaggio: 'Servizio sospeso' } },
+      ['Servizio sospeso', 'Riprova'],
+      ['Nessun appuntamento'],
+    ],
     ['status 500 without a message', { status: 500, body: { stato: 'ERRORE' } }, ['Errore sconosciuto', 'Riprova'], []],
-    ['an answer that is not JSON', { contentType: 'text/html', body: '<h1>502</h1>' }, ['Impossibile connettersi al server. Verifica la connessione internet.', 'Riprova'], []],
+    [
+      'an answer that is not JSON',
+      { contentType: 'text/html', body: '<h1>502</h1>' },
+      ['Impossibile connettersi al server. Verifica la connessione internet.', 'Riprova'],
+      [],
+    ],
     ['"OK" without "appuntamenti"', { body: { stato: 'OK' } }, ['Nessun appuntamento'], ['Riprova', 'Mostra tutti']],
-    ['"OK" with "appuntamenti" null', { body: { stato: 'OK', appuntamenti: null } }, ['Nessun appuntamento'], ['Riprova', 'Mostra tutti']],
+    [
+      '"OK" with "appuntamenti" null',
+      { body: { stato: 'OK', appuntamenti: null } },
+      ['Nessun appuntamento'],
+      ['Riprova', 'Mostra tutti'],
+    ],
     ['"OK" with an empty list', ok([]), ['Nessun appuntamento'], ['Riprova', 'Mostra tutti']],
-    ['"OK" with records', ok([record(1, 0), record(2, -1)]), ['Cliente 1', 'Cliente 2'], ['Riprova', 'Nessun appuntamento']],
+    [
+      '"OK" with records',
+      ok([record(1, 0), record(2, -1)]),
+      ['Cliente 1', 'Cliente 2'],
+      ['Riprova', 'Nessun appuntamento'],
+    ],
   ])('after %s', async (_name, answer, shown, absent) => {
     await open(answer);
     for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
@@ -85,7 +105,9 @@ describe('the body', () => {
   });
 
   it('a filtered list left empty offers "Mostra tutti" only for a date filter, which keeps the agenda', async () => {
-    await open(ok([record(1, -2, { nome_agenda: 'A' }), record(2, 0, { nome_agenda: 'B' }), record(3, 5, { nome_agenda: 'A' })]));
+    await open(
+      ok([record(1, -2, { nome_agenda: 'A' }), record(2, 0, { nome_agenda: 'B' }), record(3, 5, { nome_agenda: 'A' })]),
+    );
     await choose('Filtro agenda', 'A');
     expect(rows()).toEqual(['1', '3']);
     await choose('Filtro data', 'Oggi');
@@ -94,7 +116,11 @@ describe('the body', () => {
     await fireEvent.press(screen.getByText('Mostra tutti'));
     expect(rows()).toEqual(['1', '3']);
     await openMenu('Filtro data');
-    expect(menuItems().filter((i) => i.checked).map((i) => i.title)).toEqual(['Tutti']);
+    expect(
+      menuItems()
+        .filter((i) => i.checked)
+        .map((i) => i.title),
+    ).toEqual(['Tutti']);
     await closeMenu();
   });
 
@@ -126,8 +152,14 @@ describe('a failed load', () => {
   });
 
   it('keeps the records, both filters and the agenda menu for the next load', async () => {
-    const records = [record(1, 0, { nome_agenda: 'A' }), record(2, 0, { nome_agenda: 'B' }), record(3, 20, { nome_agenda: 'B' })];
-    await open(inTurn(ok(records), { status: 503, body: { stato: 'ERRORE', messaggio: 'Server in manutenzione' } }, ok(records)));
+    const records = [
+      record(1, 0, { nome_agenda: 'A' }),
+      record(2, 0, { nome_agenda: 'B' }),
+      record(3, 20, { nome_agenda: 'B' }),
+    ];
+    await open(
+      inTurn(ok(records), { status: 503, body: { stato: 'ERRORE', messaggio: 'Server in manutenzione' } }, ok(records)),
+    );
     await choose('Filtro agenda', 'B');
     await choose('Filtro data', 'Prossimi 7 giorni');
     expect(rows()).toEqual(['2']);
@@ -146,13 +178,21 @@ describe('a failed load', () => {
     await homeLoaded();
     expect(rows()).toEqual(['2']);
     await openMenu('Filtro data');
-    expect(menuItems().filter((i) => i.checked).map((i) => i.title)).toEqual(['Prossimi 7 giorni']);
+    expect(
+      menuItems()
+        .filter((i) => i.checked)
+        .map((i) => i.title),
+    ).toEqual(['Prossimi 7 giorni']);
     await closeMenu();
   });
 
   it('plans no reminders, while a successful one replaces them', async () => {
     const tomorrow = record(11, 1, { ora_inizio: 19, nome_agenda: 'Studio 2' });
-    await open(inTurn(ok([tomorrow, record(12, -1), record(13, 2, { rif_cliente: null })]), { body: { stato: 'ERRORE', messaggio: 'No' } }));
+    await open(
+      inTurn(ok([tomorrow, record(12, -1), record(13, 2, { rif_cliente: null })]), {
+        body: { stato: 'ERRORE', messaggio: 'No' },
+      }),
+    );
     await waitUntil(() => scheduled().length === 2, 'the reminders');
     const [y, m, d] = dayText(1).split('-').map(Number) as [number, number, number];
     expect(scheduled()).toEqual([
@@ -254,7 +294,12 @@ describe('the agenda menu', () => {
   });
 
   it('a chosen agenda that no longer comes gives "Nessun appuntamento" and no check mark', async () => {
-    await open(inTurn(ok([record(1, 0, { nome_agenda: 'A' }), record(2, 0, { nome_agenda: 'B' })]), ok([record(1, 0, { nome_agenda: 'A' })])));
+    await open(
+      inTurn(
+        ok([record(1, 0, { nome_agenda: 'A' }), record(2, 0, { nome_agenda: 'B' })]),
+        ok([record(1, 0, { nome_agenda: 'A' })]),
+      ),
+    );
     await choose('Filtro agenda', 'B');
     expect(rows()).toEqual(['2']);
     await refresh();
@@ -278,7 +323,10 @@ describe('hiding a row', () => {
     expect(screen.queryByTestId('nascondi-9', { includeHiddenElements: true })).toBeNull();
     expect(screen.queryByTestId('nascondi-7')).toBeNull();
     // Screen readers are offered the row's own action instead.
-    const azioni = (id: string) => (screen.getByTestId(`riga-${id}`).props as { accessibilityActions?: { name: string }[] }).accessibilityActions?.map((a) => a.name);
+    const azioni = (id: string) =>
+      (
+        screen.getByTestId(`riga-${id}`).props as { accessibilityActions?: { name: string }[] }
+      ).accessibilityActions?.map((a) => a.name);
     expect(azioni('7')).toContain('nascondi');
     expect(azioni('9')).toBeUndefined();
 

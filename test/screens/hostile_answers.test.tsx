@@ -71,7 +71,8 @@ function expectError(message: string): void {
   expect(screen.getByText('Riprova')).toBeTruthy();
 }
 
-const nested = (depth: number, open: string, close: string, inner = '1') => open.repeat(depth) + inner + close.repeat(depth);
+const nested = (depth: number, open: string, close: string, inner = '1') =>
+  open.repeat(depth) + inner + close.repeat(depth);
 
 describe('a record field of the wrong type', () => {
   const textFields = ['data_appuntamento', 'nome_agenda', 'rif_cliente', 'cliente', 'descrizione'];
@@ -81,26 +82,38 @@ describe('a record field of the wrong type', () => {
     wrong(field).map((value): [string, string, unknown] => [field, JSON.stringify(value), value]),
   );
 
-  it.each(cases)('%s = %s: the list shows both rows, the detail opens, the good record keeps its reminder', async (field, _shown, value) => {
-    // The bad record comes first and lies ahead, so that every step reads all of its fields.
-    const bad = { ...record(2, 1, { nome_agenda: 'B', cliente: 'Bianchi', descrizione: 'Nota', colore_sfondo: 255, colore_testo: 0 }), [field]: value };
-    const good = record(1, 1, { nome_agenda: 'A' });
-    await load(ok([bad, good]));
+  it.each(cases)(
+    '%s = %s: the list shows both rows, the detail opens, the good record keeps its reminder',
+    async (field, _shown, value) => {
+      // The bad record comes first and lies ahead, so that every step reads all of its fields.
+      const bad = {
+        ...record(2, 1, {
+          nome_agenda: 'B',
+          cliente: 'Bianchi',
+          descrizione: 'Nota',
+          colore_sfondo: 255,
+          colore_testo: 0,
+        }),
+        [field]: value,
+      };
+      const good = record(1, 1, { nome_agenda: 'A' });
+      await load(ok([bad, good]));
 
-    expect(screen.queryByText('Riprova')).toBeNull();
-    const shown = rows();
-    expect(shown).toHaveLength(2);
-    expect(shown[1]).toBe('1');
+      expect(screen.queryByText('Riprova')).toBeNull();
+      const shown = rows();
+      expect(shown).toHaveLength(2);
+      expect(shown[1]).toBe('1');
 
-    await fireEvent.press(screen.getByTestId(`riga-${shown[0] ?? ''}`));
-    await waitUntil(() => stack().join() === 'Home,Detail', 'the detail screen');
-    expect(topScreen().getByText('Data')).toBeTruthy();
-    expect(topScreen().getByText('Orario')).toBeTruthy();
-    expect(await pressBack()).toBe(false);
-    expect(rows()).toEqual(shown);
+      await fireEvent.press(screen.getByTestId(`riga-${shown[0] ?? ''}`));
+      await waitUntil(() => stack().join() === 'Home,Detail', 'the detail screen');
+      expect(topScreen().getByText('Data')).toBeTruthy();
+      expect(topScreen().getByText('Orario')).toBeTruthy();
+      expect(await pressBack()).toBe(false);
+      expect(rows()).toEqual(shown);
 
-    await waitUntil(() => scheduled().some((r) => r.id === '1'), 'the good record\'s reminder');
-  });
+      await waitUntil(() => scheduled().some((r) => r.id === '1'), "the good record's reminder");
+    },
+  );
 });
 
 describe('the shape of the answer', () => {
@@ -111,39 +124,52 @@ describe('the shape of the answer', () => {
     ['a list with a null in it', [record(1, 0), null]],
     ['a list of lists', [[record(1, 0)]]],
     ['a list of texts', ['1', '2']],
-  ])('"appuntamenti" that is %s: an error with "Riprova", the earlier rows and the store kept', async (_name, appuntamenti) => {
-    let answer: Answer = ok([record(1, 0), record(2, 1)]);
-    server.polling = () => answer;
-    await renderApp();
-    await homeLoaded();
-    expect(rows()).toEqual(['1', '2']);
-    const unchanged = await storedBefore();
+  ])(
+    '"appuntamenti" that is %s: an error with "Riprova", the earlier rows and the store kept',
+    async (_name, appuntamenti) => {
+      let answer: Answer = ok([record(1, 0), record(2, 1)]);
+      server.polling = () => answer;
+      await renderApp();
+      await homeLoaded();
+      expect(rows()).toEqual(['1', '2']);
+      const unchanged = await storedBefore();
 
-    answer = { body: { stato: 'OK', appuntamenti } };
-    await refresh();
-    expectError(MESSAGGIO_RISPOSTA_NON_VALIDA);
-    await unchanged();
+      answer = { body: { stato: 'OK', appuntamenti } };
+      await refresh();
+      expectError(MESSAGGIO_RISPOSTA_NON_VALIDA);
+      await unchanged();
 
-    answer = ok([record(1, 0), record(2, 1)]);
-    await fireEvent.press(screen.getByText('Riprova'));
-    await homeLoaded();
-    expect(rows()).toEqual(['1', '2']);
-  });
+      answer = ok([record(1, 0), record(2, 1)]);
+      await fireEvent.press(screen.getByText('Riprova'));
+      await homeLoaded();
+      expect(rows()).toEqual(['1', '2']);
+    },
+  );
 
   it('two records with the same id: both rows, and hiding one hides both', async () => {
     await load(ok([record(1, 0, { rif_cliente: 'Primo' }), record(1, -1, { rif_cliente: 'Secondo' }), record(2, 0)]));
     expect(screen.getByText('Primo')).toBeTruthy();
     expect(screen.getByText('Secondo')).toBeTruthy();
-    await fireEvent.press(screen.getAllByTestId('nascondi-1', { includeHiddenElements: true })[0] as Parameters<typeof fireEvent.press>[0]);
+    await fireEvent.press(
+      screen.getAllByTestId('nascondi-1', { includeHiddenElements: true })[0] as Parameters<typeof fireEvent.press>[0],
+    );
     await waitUntil(() => rows().join() === '2', 'both rows to leave');
   });
 
   it.each<[string, Answer, string | null]>([
     ['a "messaggio" that is a number', { body: { stato: 'ERRORE', messaggio: 500 } }, MESSAGGIO_RISPOSTA_NON_VALIDA],
-    ['a "messaggio" that is an object', { body: { stato: 'ERRORE', messaggio: { testo: 'x' } } }, MESSAGGIO_RISPOSTA_NON_VALIDA],
+    [
+      'a "messaggio" that is an object',
+      { body: { stato: 'ERRORE', messaggio: { testo: 'x' } } },
+      MESSAGGIO_RISPOSTA_NON_VALIDA,
+    ],
     ['a "stato" that is true', { body: { stato: true, appuntamenti: [record(1, 0)] } }, null],
     ['a "stato" of "ok" in small letters', { body: { stato: 'ok', appuntamenti: [record(1, 0)] } }, null],
-    ['status 500 with a "messaggio" that is a list', { status: 500, body: { messaggio: ['a'] } }, MESSAGGIO_RISPOSTA_NON_VALIDA],
+    [
+      'status 500 with a "messaggio" that is a list',
+      { status: 500, body: { messaggio: ['a'] } },
+      MESSAGGIO_RISPOSTA_NON_VALIDA,
+    ],
     ['the JSON value null', { body: 'null' }, MESSAGGIO_CONNESSIONE],
     ['a JSON array', { body: [{ stato: 'OK' }] }, MESSAGGIO_CONNESSIONE],
     ['bytes that are not UTF-8', { body: Buffer.from([0x7b, 0xff, 0xfe, 0x7d]) }, MESSAGGIO_CONNESSIONE],
@@ -212,7 +238,10 @@ describe('big and deep answers', () => {
     'a "%s" nested 100,000 deep: the rows show and the good record keeps its reminder',
     async (field) => {
       const good = JSON.stringify(record(1, 1));
-      const bad = JSON.stringify({ ...record(2, 1), [field]: 0 }).replace(`"${field}":0`, `"${field}":${nested(100_000, '{"a":', '}')}`);
+      const bad = JSON.stringify({ ...record(2, 1), [field]: 0 }).replace(
+        `"${field}":0`,
+        `"${field}":${nested(100_000, '{"a":', '}')}`,
+      );
       await load({ body: `{"stato":"OK","appuntamenti":[${bad},${good}]}` });
       expect(rows()).toHaveLength(2);
       expect(rows()[1]).toBe('1');
@@ -222,14 +251,20 @@ describe('big and deep answers', () => {
 
   // The navigator's own development check walks the parameters of every screen recursively; a
   // release build does not run it. Two thousand levels stay within its reach.
-  it.each(['descrizione', 'nome_agenda', 'rif_cliente', 'cliente'])('a "%s" nested 2,000 deep opens its detail', async (field) => {
-    const bad = JSON.stringify({ ...record(2, 0), [field]: 0 }).replace(`"${field}":0`, `"${field}":${nested(2_000, '[', ']')}`);
-    await load({ body: `{"stato":"OK","appuntamenti":[${bad}]}` });
-    await fireEvent.press(screen.getByTestId('riga-2'));
-    await waitUntil(() => stack().join() === 'Home,Detail', 'the detail screen');
-    expect(topScreen().getByText('Orario')).toBeTruthy();
-    expect(await pressBack()).toBe(false);
-  });
+  it.each(['descrizione', 'nome_agenda', 'rif_cliente', 'cliente'])(
+    'a "%s" nested 2,000 deep opens its detail',
+    async (field) => {
+      const bad = JSON.stringify({ ...record(2, 0), [field]: 0 }).replace(
+        `"${field}":0`,
+        `"${field}":${nested(2_000, '[', ']')}`,
+      );
+      await load({ body: `{"stato":"OK","appuntamenti":[${bad}]}` });
+      await fireEvent.press(screen.getByTestId('riga-2'));
+      await waitUntil(() => stack().join() === 'Home,Detail', 'the detail screen');
+      expect(topScreen().getByText('Orario')).toBeTruthy();
+      expect(await pressBack()).toBe(false);
+    },
+  );
 });
 
 describe('version answers of the wrong type', () => {
@@ -262,7 +297,9 @@ describe('version answers of the wrong type', () => {
   });
 
   it('a version answer of 20 MB still gives its dialog', async () => {
-    await versionAnswered(server, { body: { stato: 'OK', versione: '1.4.0', riempimento: 'x'.repeat(20 * 1024 * 1024) } });
+    await versionAnswered(server, {
+      body: { stato: 'OK', versione: '1.4.0', riempimento: 'x'.repeat(20 * 1024 * 1024) },
+    });
     expect(updateOffered()).toBe(true);
   });
 });

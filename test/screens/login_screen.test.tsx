@@ -103,18 +103,21 @@ describe('a sign-in', () => {
   it.each<[string, () => Promise<void>, string]>([
     ['refused by the server', async () => undefined, 'sbagliata'],
     ['with the server unreachable', unreachable, 'demo2024'],
-  ])('%s: "Credenziali non valide", the fields as typed, the button enabled again', async (_name, arrange, password) => {
-    await arrange();
-    await signIn('demo', password);
-    expect(await screen.findByText('Credenziali non valide')).toBeTruthy();
-    expect(screen.getByTestId('campo-utente')).toHaveDisplayValue('demo');
-    expect(screen.getByTestId('campo-password')).toHaveDisplayValue(password);
-    expect(screen.getByTestId('accedi')).toBeEnabled();
-    expect(screen.getByText('Accedi')).toBeTruthy();
-    expect(stack()).toEqual(['Login']);
-    expect(secureItems.size).toBe(0);
-    expect(await prefs()).toEqual({});
-  });
+  ])(
+    '%s: "Credenziali non valide", the fields as typed, the button enabled again',
+    async (_name, arrange, password) => {
+      await arrange();
+      await signIn('demo', password);
+      expect(await screen.findByText('Credenziali non valide')).toBeTruthy();
+      expect(screen.getByTestId('campo-utente')).toHaveDisplayValue('demo');
+      expect(screen.getByTestId('campo-password')).toHaveDisplayValue(password);
+      expect(screen.getByTestId('accedi')).toBeEnabled();
+      expect(screen.getByText('Accedi')).toBeTruthy();
+      expect(stack()).toEqual(['Login']);
+      expect(secureItems.size).toBe(0);
+      expect(await prefs()).toEqual({});
+    },
+  );
 
   it('a new attempt clears the earlier message', async () => {
     await signIn('demo', 'sbagliata');

@@ -5,7 +5,10 @@ import { PallinoStato } from '../../src/screens/home_screen/pallino_stato';
 // The phone's setting, at its edge: the answer at start, then the change it announces.
 let annuncia: ((ridotto: boolean) => void) | undefined;
 jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
-jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation(((_evento: string, f: (ridotto: boolean) => void) => {
+jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation(((
+  _evento: string,
+  f: (ridotto: boolean) => void,
+) => {
   annuncia = f;
   return { remove: () => undefined };
 }) as unknown as typeof AccessibilityInfo.addEventListener);
@@ -15,7 +18,7 @@ const dots = () => ({
   blinking: screen.queryAllByTestId('pallino-lampeggiante').length,
 });
 
-describe('the status dots and the system\'s reduced-motion setting', () => {
+describe("the status dots and the system's reduced-motion setting", () => {
   it('stay steady while it is on, blink as soon as it goes off, and steady again when it comes back', async () => {
     await render(
       <>

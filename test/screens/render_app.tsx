@@ -34,7 +34,10 @@ jest.mock('expo-notifications', () =>
 
 // The app's navigator is the real one; the container is only given a ref so that the tests can
 // read the back stack and press the phone's back action.
-const mockNavigation: { ref: NavigationContainerRef<RootStackParamList> | null; changedAt: number } = { ref: null, changedAt: 0 };
+const mockNavigation: { ref: NavigationContainerRef<RootStackParamList> | null; changedAt: number } = {
+  ref: null,
+  changedAt: 0,
+};
 type MockNavigationModule = typeof NavigationModule;
 type MockReactModule = typeof ReactModule;
 type MockContainerProps = Parameters<MockNavigationModule['NavigationContainer']>[0];
@@ -221,7 +224,8 @@ export async function startScriptedServer(
         screens: stack(),
       };
       received.push(request);
-      const script = request.path === POLLING_PATH ? handle.polling : request.path === VERSION_PATH ? handle.version : null;
+      const script =
+        request.path === POLLING_PATH ? handle.polling : request.path === VERSION_PATH ? handle.version : null;
       if (script === null) {
         sendAnswer(res, { status: 404, body: { stato: 'ERRORE' } });
         return;
@@ -534,14 +538,13 @@ export function allText(): string {
 // ---------------------------------------------------------------------------------------------
 // Menus and their marks
 
-const glyph = (name: string) => String.fromCodePoint(Number(MaterialCommunityIcons.getRawGlyphMap()[name as 'check'] ?? 0));
+const glyph = (name: string) =>
+  String.fromCodePoint(Number(MaterialCommunityIcons.getRawGlyphMap()[name as 'check'] ?? 0));
 
 /** The items of the open pop-up menus: their labels, and whether each carries the check mark. */
 export function menuItems(): { title: string; checked: boolean }[] {
   return screen.queryAllByTestId('menu-item').map((item) => {
-    const texts = within(item)
-      .queryAllByText(/.*/, { includeHiddenElements: true })
-      .map(textOf);
+    const texts = within(item).queryAllByText(/.*/, { includeHiddenElements: true }).map(textOf);
     return { title: textOf(within(item).getByTestId('menu-item-title')), checked: texts.includes(glyph('check')) };
   });
 }
@@ -563,7 +566,10 @@ export async function openMenu(label: string): Promise<void> {
 export async function pickMenuItem(item: string): Promise<void> {
   const entry = screen
     .getAllByTestId('menu-item')
-    .find((e) => within(e).queryByTestId('menu-item-title') !== null && within(e).queryByText(item, { exact: true }) !== null);
+    .find(
+      (e) =>
+        within(e).queryByTestId('menu-item-title') !== null && within(e).queryByText(item, { exact: true }) !== null,
+    );
   if (entry === undefined) throw new Error(`No menu item ${item}`);
   await fireEvent.press(entry);
   await menuClosed();
@@ -577,5 +583,8 @@ export async function closeMenu(): Promise<void> {
 
 /** Waits until the pop-up menu has gone. */
 export async function menuClosed(): Promise<void> {
-  await waitUntil(() => screen.queryAllByTestId('menu-view', { includeHiddenElements: true }).length === 0, 'the menu to close');
+  await waitUntil(
+    () => screen.queryAllByTestId('menu-view', { includeHiddenElements: true }).length === 0,
+    'the menu to close',
+  );
 }

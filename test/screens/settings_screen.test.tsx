@@ -31,7 +31,12 @@ const { requests } = withDemoServer();
 const loads = () => requests.filter((line) => line.startsWith(`POST ${POLLING_PATH}`)).length;
 
 /** The app signed in as "demo", with "mario.rossi" stored as a second account, on the settings screen. */
-async function openSettings(accounts: [string, string][] = [['demo', 'demo2024'], ['mario.rossi', 'agenda2024']]): Promise<void> {
+async function openSettings(
+  accounts: [string, string][] = [
+    ['demo', 'demo2024'],
+    ['mario.rossi', 'agenda2024'],
+  ],
+): Promise<void> {
   const [first, ...others] = accounts;
   if (first !== undefined) await signedIn(...first);
   for (const [user, password] of others) await StorageService.addAccount(user, password, user);
@@ -125,8 +130,16 @@ describe('opening', () => {
 
   it.each<[string, Record<string, string>, [string, string, string]]>([
     ['nothing stored: the defaults', {}, ['1 ora', '7 giorni', '15 minuti']],
-    ['stored values', { polling_hours: '30', giorni_storico: '0', minuti_preavviso: '1440' }, ['30 minuti (più consumo batteria)', 'Solo oggi e futuri', '1 giorno']],
-    ['other stored values', { polling_hours: '1440', giorni_storico: '1', minuti_preavviso: '120' }, ['24 ore', '1 giorno', '2 ore']],
+    [
+      'stored values',
+      { polling_hours: '30', giorni_storico: '0', minuti_preavviso: '1440' },
+      ['30 minuti (più consumo batteria)', 'Solo oggi e futuri', '1 giorno'],
+    ],
+    [
+      'other stored values',
+      { polling_hours: '1440', giorni_storico: '1', minuti_preavviso: '120' },
+      ['24 ore', '1 giorno', '2 ore'],
+    ],
   ])('the drop-downs show %s', async (_name, stored, [interval, history, lead]) => {
     await AsyncStorage.multiSet(Object.entries(stored));
     await openSettings([['demo', 'demo2024']]);
@@ -160,7 +173,9 @@ describe('"Salva"', () => {
     expect(screen.getByText('Conti Paolo - Medicazione')).toBeTruthy();
     const [y, m, d] = dayText(2).split('-').map(Number) as [number, number, number];
     await waitUntil(() => scheduled().some((r) => r.title === 'Rossi Anna - Fisioterapia'), 'the reminders');
-    expect(scheduled().find((r) => r.title === 'Rossi Anna - Fisioterapia')?.date).toBe(new Date(y, m - 1, d - 1, 11, 0).getTime());
+    expect(scheduled().find((r) => r.title === 'Rossi Anna - Fisioterapia')?.date).toBe(
+      new Date(y, m - 1, d - 1, 11, 0).getTime(),
+    );
   });
 
   it('is the only way a choice is kept: back stores nothing and loads nothing', async () => {
@@ -216,7 +231,11 @@ describe('accounts', () => {
   });
 
   it('removing the active account moves the mark and the credentials to the first one left', async () => {
-    await openSettings([['mario.rossi', 'agenda2024'], ['demo', 'demo2024'], ['giulia.bianchi', 'studio2024']]);
+    await openSettings([
+      ['mario.rossi', 'agenda2024'],
+      ['demo', 'demo2024'],
+      ['giulia.bianchi', 'studio2024'],
+    ]);
     await fireEvent.press(screen.getByLabelText('Rimuovi mario.rossi'));
     await fireEvent.press(screen.getByText('Rimuovi'));
     await waitUntil(() => cards().length === 2, 'the shortened list');

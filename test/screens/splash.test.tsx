@@ -117,7 +117,9 @@ describe('Root', () => {
     await act(async () => finish());
     await waitUntil(() => screen.queryByTestId('app') !== null, 'the app drawn');
     expect(hide).not.toHaveBeenCalled();
-    await fireEvent(screen.getByTestId('app'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 915 } } });
+    await fireEvent(screen.getByTestId('app'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 915 } },
+    });
     expect(hide).toHaveBeenCalledTimes(1);
   });
 

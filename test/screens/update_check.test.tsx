@@ -129,13 +129,16 @@ describe('against the demo server', () => {
   it.each([
     ['not mandatory', false],
     ['mandatory', true],
-  ])('%s: the back action is not held by the dialog: it closes it, and the home screen stays', async (_name, obbligatorio) => {
-    await start({ versione: '1.4.0', obbligatorio });
-    expect(await pressBack()).toBe(false);
-    await waitUntil(() => !updateOffered(), 'the dialog to close');
-    expect(stack()).toEqual(['Home']);
-    expect(await pressBack()).toBe(true);
-  });
+  ])(
+    '%s: the back action is not held by the dialog: it closes it, and the home screen stays',
+    async (_name, obbligatorio) => {
+      await start({ versione: '1.4.0', obbligatorio });
+      expect(await pressBack()).toBe(false);
+      await waitUntil(() => !updateOffered(), 'the dialog to close');
+      expect(stack()).toEqual(['Home']);
+      expect(await pressBack()).toBe(true);
+    },
+  );
 
   it('a new home screen, after signing in again, asks again', async () => {
     await start({ versione: '1.4.0' });

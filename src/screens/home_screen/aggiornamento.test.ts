@@ -1,6 +1,12 @@
 import { indirizzoApribile, leggiOfferta } from './aggiornamento';
 
-const offerta = { stato: 'OK', versione: '1.4.0', obbligatorio: false, note: 'Novità', url_download: 'https://example.org/app.apk' };
+const offerta = {
+  stato: 'OK',
+  versione: '1.4.0',
+  obbligatorio: false,
+  note: 'Novità',
+  url_download: 'https://example.org/app.apk',
+};
 
 describe('leggiOfferta', () => {
   it('reads a complete offer', () => {
@@ -13,7 +19,7 @@ describe('leggiOfferta', () => {
   });
 
   it.each<[string, Record<string, unknown>]>([
-    ['the app\'s own version', { versione: '1.3.0' }],
+    ["the app's own version", { versione: '1.3.0' }],
     ['a failed answer', { stato: 'ERRORE' }],
     ['an answer without "stato"', { stato: undefined }],
     ['"stato" in other letters', { stato: 'ok' }],

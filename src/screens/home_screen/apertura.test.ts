@@ -6,9 +6,19 @@ const on = (data: unknown) => ({ data_appuntamento: data });
 
 describe('where the list opens', () => {
   it.each<[string, unknown[], string, number]>([
-    ['on the first of today, past days above it', [on('2026-06-08'), on('2026-06-09'), on('2026-06-10'), on('2026-06-10'), on('2026-06-11')], 'tutti', 2],
+    [
+      'on the first of today, past days above it',
+      [on('2026-06-08'), on('2026-06-09'), on('2026-06-10'), on('2026-06-10'), on('2026-06-11')],
+      'tutti',
+      2,
+    ],
     ['on today even after coming days sent first', [on('2026-06-01'), on('2026-06-12'), on('2026-06-10')], 'tutti', 2],
-    ['on the first coming one when today has none', [on('2026-06-01'), on('2026-06-09'), on('2026-06-12'), on('2026-06-11')], 'tutti', 2],
+    [
+      'on the first coming one when today has none',
+      [on('2026-06-01'), on('2026-06-09'), on('2026-06-12'), on('2026-06-11')],
+      'tutti',
+      2,
+    ],
     ['at the top when every day is past', [on('2026-06-01'), on('2026-06-09')], 'tutti', 0],
     ['at the top of an empty list', [], 'tutti', 0],
     ['past unreadable dates', [on('x'), on(null), on(20260610), on('2026-06-09'), on('2026-06-10')], 'tutti', 4],

@@ -34,7 +34,11 @@ describe('a successful answer', () => {
 
   it.each<[string, unknown[], string[]]>([
     ['one entry for a repeated name', ['Studio 1', 'Studio 1', 'Studio 1'], ['Studio 1']],
-    ['sorted by character code', ['b', 'Z', 'é', 'a', 'Studio 2', 'A', 'Studio 10'], ['A', 'Studio 10', 'Studio 2', 'Z', 'a', 'b', 'é']],
+    [
+      'sorted by character code',
+      ['b', 'Z', 'é', 'a', 'Studio 2', 'A', 'Studio 10'],
+      ['A', 'Studio 10', 'Studio 2', 'Z', 'a', 'b', 'é'],
+    ],
     ['nothing for absent, null or empty names', [undefined, null, '', 'Sala'], ['Sala']],
     ['only texts', [3, true, ['x'], { n: 1 }, 'Sala'], ['Sala']],
     ['blanks kept as written', [' Sala', 'Sala'], [' Sala', 'Sala']],
@@ -54,7 +58,10 @@ describe('an answer that cannot be read', () => {
     ['a record that is a list', [[1, '2024-03-15']]],
     ['a record that is a text', ['{"id_appuntamento":1}']],
   ])('fails with %s', (_caso, appuntamenti) => {
-    expect(leggiRisultato({ stato: 'OK', appuntamenti })).toEqual({ ok: false, messaggio: MESSAGGIO_RISPOSTA_NON_VALIDA });
+    expect(leggiRisultato({ stato: 'OK', appuntamenti })).toEqual({
+      ok: false,
+      messaggio: MESSAGGIO_RISPOSTA_NON_VALIDA,
+    });
   });
 });
 

@@ -5,8 +5,7 @@ import { leggiAppuntamenti, type Appuntamento, type RecordServer } from '../../a
 export const MESSAGGIO_RISPOSTA_NON_VALIDA = 'Risposta del server non valida.';
 
 export type EsitoCaricamento =
-  | { ok: true; appuntamenti: Appuntamento[]; agende: string[] }
-  | { ok: false; messaggio: string | undefined };
+  { ok: true; appuntamenti: Appuntamento[]; agende: string[] } | { ok: false; messaggio: string | undefined };
 
 function isRecord(value: unknown): value is RecordServer {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

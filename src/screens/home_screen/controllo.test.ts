@@ -14,7 +14,9 @@ jest.mock('expo-secure-store', () => jest.requireActual<MockPhoneFakes>('../../.
 
 // The phone's notification service: what it holds scheduled, and every request in the order it came.
 jest.mock('expo-notifications', () => {
-  const fake = jest.requireActual<MockPhoneFakes>('../../../test/fakes/phone').notificationsFake({ granted: true, status: 'granted' });
+  const fake = jest
+    .requireActual<MockPhoneFakes>('../../../test/fakes/phone')
+    .notificationsFake({ granted: true, status: 'granted' });
   const scheduled = new Map<string, { title: string; body: string; date: number }>();
   const requests: string[] = [];
   return {
@@ -109,20 +111,38 @@ describe('a check', () => {
     server.rimuoviAppuntamento('demo', Number(cancelled));
     const esito = await check();
 
-    expect(esito).toMatchObject({ esito: 'pianificato', appuntamenti: expect.arrayContaining([leggiAppuntamento(booked(), '990001')]) });
-    expect(phone.scheduled.get('990001')).toEqual({ title: 'Nuova prenotazione', body: '09:00 - Urgenze', date: tomorrow().at(8, 45) });
+    expect(esito).toMatchObject({
+      esito: 'pianificato',
+      appuntamenti: expect.arrayContaining([leggiAppuntamento(booked(), '990001')]),
+    });
+    expect(phone.scheduled.get('990001')).toEqual({
+      title: 'Nuova prenotazione',
+      body: '09:00 - Urgenze',
+      date: tomorrow().at(8, 45),
+    });
     expect(phone.scheduled.has(cancelled)).toBe(false);
     expect(polls).toHaveLength(2);
     // The offline copy follows the answer, as the server sent it.
     const copy = await StorageService.getLastList('demo');
     expect(copy?.appuntamenti).toContainEqual(booked());
-    expect(copy?.appuntamenti.some((r) => (r as Record<string, unknown>)['id_appuntamento'] === Number(cancelled))).toBe(false);
+    expect(
+      copy?.appuntamenti.some((r) => (r as Record<string, unknown>)['id_appuntamento'] === Number(cancelled)),
+    ).toBe(false);
   });
 
   it.each<[string, () => void]>([
-    ['refused by the server', () => server.imponiRisposta({ status: 200, body: '{"stato":"ERRORE","messaggio":"Credenziali non valide"}' })],
-    ['an "OK" whose appointments are no list', () => server.imponiRisposta({ status: 200, body: '{"stato":"OK","appuntamenti":{"a":1}}' })],
-    ['a server fault as a web page', () => server.imponiRisposta({ status: 502, body: '<html>Bad gateway</html>', contentType: 'text/html' })],
+    [
+      'refused by the server',
+      () => server.imponiRisposta({ status: 200, body: '{"stato":"ERRORE","messaggio":"Credenziali non valide"}' }),
+    ],
+    [
+      'an "OK" whose appointments are no list',
+      () => server.imponiRisposta({ status: 200, body: '{"stato":"OK","appuntamenti":{"a":1}}' }),
+    ],
+    [
+      'a server fault as a web page',
+      () => server.imponiRisposta({ status: 502, body: '<html>Bad gateway</html>', contentType: 'text/html' }),
+    ],
     ['no answer at all', () => jest.replaceProperty(config, 'SERVER_URL', 'http://127.0.0.1:9')],
   ])('whose answer is %s keeps every planned reminder, the offline copy and the sign-in', async (_name, fault) => {
     await firstCheck();

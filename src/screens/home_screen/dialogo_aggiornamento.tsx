@@ -32,7 +32,12 @@ export function DialogoAggiornamento({ offerta, onClose }: { offerta: Offerta; o
         </Dialog.Content>
         <Dialog.Actions>
           {obbligatorio ? null : <Button onPress={onClose}>Dopo</Button>}
-          <Button mode="contained" buttonColor={ROSSO} textColor={BIANCO} onPress={() => void scarica(offerta.urlDownload)}>
+          <Button
+            mode="contained"
+            buttonColor={ROSSO}
+            textColor={BIANCO}
+            onPress={() => void scarica(offerta.urlDownload)}
+          >
             Scarica
           </Button>
         </Dialog.Actions>

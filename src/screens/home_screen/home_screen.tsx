@@ -33,7 +33,6 @@ export const FILTRI_DATA = [
   { label: 'Prossimi 30 giorni', value: 'mese' },
 ] as const;
 
-
 /** How long the offer to undo a hide stays at the foot of the screen. */
 const DURATA_ANNULLA_MS = 5000;
 
@@ -84,57 +83,65 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   }, [navigation, shown]);
 
   // After a load that found no connection: the account's kept copy, when there is one that reads.
-  const _offriCopia = useCallback(async (user: string, carico: number) => {
-    const copia = await StorageService.getLastList(user);
-    if (copia === null || !shown.current || carichi.current !== carico) return;
-    const letta = leggiRisultato({ stato: 'OK', appuntamenti: copia.appuntamenti });
-    if (!letta.ok) return;
-    setCopiaOfferta({ carico, salvatoIl: copia.salvatoIl, appuntamenti: letta.appuntamenti, agende: letta.agende });
-  }, [shown]);
+  const _offriCopia = useCallback(
+    async (user: string, carico: number) => {
+      const copia = await StorageService.getLastList(user);
+      if (copia === null || !shown.current || carichi.current !== carico) return;
+      const letta = leggiRisultato({ stato: 'OK', appuntamenti: copia.appuntamenti });
+      if (!letta.ok) return;
+      setCopiaOfferta({ carico, salvatoIl: copia.salvatoIl, appuntamenti: letta.appuntamenti, agende: letta.agende });
+    },
+    [shown],
+  );
 
   // Takes its turn in the queue of loads and checks, so that the reminders that stay are those of
   // the answer that came last.
-  const _caricaInCoda = useCallback(async (carico: number) => {
-    let mostrato = false;
-    try {
-      const credenziali = await StorageService.getCredentials();
-      const giorni = await StorageService.getGiorniStorico();
-      if (credenziali.user === undefined || credenziali.password === undefined) {
-        void _logout();
-        return;
-      }
-      const risultato = await ApiService.getAppuntamenti(credenziali.user, credenziali.password, giorni);
-      const letto = leggiRisultato(risultato);
-      if (!letto.ok) {
+  const _caricaInCoda = useCallback(
+    async (carico: number) => {
+      let mostrato = false;
+      try {
+        const credenziali = await StorageService.getCredentials();
+        const giorni = await StorageService.getGiorniStorico();
+        if (credenziali.user === undefined || credenziali.password === undefined) {
+          void _logout();
+          return;
+        }
+        const risultato = await ApiService.getAppuntamenti(credenziali.user, credenziali.password, giorni);
+        const letto = leggiRisultato(risultato);
+        if (!letto.ok) {
+          if (!shown.current) return;
+          setMessaggioErrore(letto.messaggio);
+          setCaricamento(false);
+          // The error shows at once; the copy's button joins it once the copy has been read.
+          if (letto.messaggio === MESSAGGIO_CONNESSIONE) void _offriCopia(credenziali.user, carico);
+          return;
+        }
+        const idNascosti = await StorageService.getHiddenAppointments();
         if (!shown.current) return;
-        setMessaggioErrore(letto.messaggio);
+        setDati({ appuntamenti: letto.appuntamenti, agende: letto.agende, idNascosti });
+        setDaCopia(null);
         setCaricamento(false);
-        // The error shows at once; the copy's button joins it once the copy has been read.
-        if (letto.messaggio === MESSAGGIO_CONNESSIONE) void _offriCopia(credenziali.user, carico);
-        return;
+        mostrato = true;
+        // The answer as it came is what is kept. A copy that cannot be written leaves the earlier one,
+        // which still shows its own time.
+        const elenco: unknown = risultato['appuntamenti'];
+        const salvataggio = StorageService.saveLastList(
+          credenziali.user,
+          Array.isArray(elenco) ? elenco : [],
+          new Date(),
+        ).catch(() => false);
+        await Promise.all([_programmaNotifiche(letto.appuntamenti), salvataggio]);
+      } catch {
+        // Reminder planning reports nothing to the user; a store that fails before the list is shown
+        // must not leave the spinner for ever.
+        if (!mostrato && shown.current) {
+          setMessaggioErrore(MSG_ARCHIVIO);
+          setCaricamento(false);
+        }
       }
-      const idNascosti = await StorageService.getHiddenAppointments();
-      if (!shown.current) return;
-      setDati({ appuntamenti: letto.appuntamenti, agende: letto.agende, idNascosti });
-      setDaCopia(null);
-      setCaricamento(false);
-      mostrato = true;
-      // The answer as it came is what is kept. A copy that cannot be written leaves the earlier one,
-      // which still shows its own time.
-      const elenco: unknown = risultato['appuntamenti'];
-      const salvataggio = StorageService.saveLastList(credenziali.user, Array.isArray(elenco) ? elenco : [], new Date()).catch(
-        () => false,
-      );
-      await Promise.all([_programmaNotifiche(letto.appuntamenti), salvataggio]);
-    } catch {
-      // Reminder planning reports nothing to the user; a store that fails before the list is shown
-      // must not leave the spinner for ever.
-      if (!mostrato && shown.current) {
-        setMessaggioErrore(MSG_ARCHIVIO);
-        setCaricamento(false);
-      }
-    }
-  }, [_logout, _offriCopia, shown]);
+    },
+    [_logout, _offriCopia, shown],
+  );
 
   const [ultimoCaricamento, setUltimoCaricamento] = useState(() => Date.now());
   const _caricaAppuntamenti = useCallback(async () => {
@@ -148,19 +155,26 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 
   // The kept copy in place of the list: filters, hiding and the detail work on it as on a load;
   // no reminders are planned from it.
-  const _mostraUltimoElenco = useCallback(async (copia: CopiaOfferta) => {
-    let idNascosti: number[] | undefined;
-    try {
-      idNascosti = await StorageService.getHiddenAppointments();
-    } catch {
-      // The ids the screen already knows serve.
-    }
-    if (!shown.current || carichi.current !== copia.carico) return;
-    setDati((d) => ({ appuntamenti: copia.appuntamenti, agende: copia.agende, idNascosti: idNascosti ?? d.idNascosti }));
-    setDaCopia(copia.salvatoIl);
-    setMessaggioErrore(undefined);
-    setCopiaOfferta(null);
-  }, [shown]);
+  const _mostraUltimoElenco = useCallback(
+    async (copia: CopiaOfferta) => {
+      let idNascosti: number[] | undefined;
+      try {
+        idNascosti = await StorageService.getHiddenAppointments();
+      } catch {
+        // The ids the screen already knows serve.
+      }
+      if (!shown.current || carichi.current !== copia.carico) return;
+      setDati((d) => ({
+        appuntamenti: copia.appuntamenti,
+        agende: copia.agende,
+        idNascosti: idNascosti ?? d.idNascosti,
+      }));
+      setDaCopia(copia.salvatoIl);
+      setMessaggioErrore(undefined);
+      setCopiaOfferta(null);
+    },
+    [shown],
+  );
 
   // The check on the stored interval while this screen is in front: no spinner, and on success
   // the records are replaced where they stand, the filters, the hidden rows and the scroll kept.
@@ -215,19 +229,25 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const [annullabile, setAnnullabile] = useState<{ id: number; volta: number; visibile: boolean } | null>(null);
   const volte = useRef(0);
 
-  const _nascondiAppuntamento = useCallback(async (id: number) => {
-    await StorageService.hideAppointment(id);
-    if (!shown.current) return;
-    setDati((d) => ({ ...d, idNascosti: [...d.idNascosti, id] }));
-    setAnnullabile({ id, volta: ++volte.current, visibile: true });
-  }, [shown]);
+  const _nascondiAppuntamento = useCallback(
+    async (id: number) => {
+      await StorageService.hideAppointment(id);
+      if (!shown.current) return;
+      setDati((d) => ({ ...d, idNascosti: [...d.idNascosti, id] }));
+      setAnnullabile({ id, volta: ++volte.current, visibile: true });
+    },
+    [shown],
+  );
 
   // The id leaves the store first and the list after: on the same chain as the hides, so a hide
   // and its undo end in the order they were made.
-  const _annullaNascondi = useCallback(async (id: number) => {
-    await StorageService.unhideAppointment(id);
-    if (shown.current) setDati((d) => ({ ...d, idNascosti: d.idNascosti.filter((n) => n !== id) }));
-  }, [shown]);
+  const _annullaNascondi = useCallback(
+    async (id: number) => {
+      await StorageService.unhideAppointment(id);
+      if (shown.current) setDati((d) => ({ ...d, idNascosti: d.idNascosti.filter((n) => n !== id) }));
+    },
+    [shown],
+  );
 
   const apriDettaglio = useCallback(
     (appuntamento: Appuntamento) => openOnTop(navigation, 'Detail', { appuntamento }),
@@ -242,7 +262,13 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   };
 
   // Worked out again only when the records, the hidden ids, a filter or the day change.
-  const { filtrati, oggi } = useAppuntamentiFiltrati(dati.appuntamenti, dati.idNascosti, _filtroAgenda, _filtroData, new Date());
+  const { filtrati, oggi } = useAppuntamentiFiltrati(
+    dati.appuntamenti,
+    dati.idNascosti,
+    _filtroAgenda,
+    _filtroData,
+    new Date(),
+  );
 
   const _buildBody = () => {
     if (_caricamento) {
@@ -322,8 +348,18 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const menuAgenda = useMemo(() => vociFiltro(vociAgenda, _filtroAgenda), [vociAgenda, _filtroAgenda]);
 
   const azioni: AzioneBarra[] = [
-    { chiave: 'data', icona: 'filter-variant', etichetta: 'Filtro data', onPress: (ancora) => setMenu({ quale: 'data', ancora }) },
-    { chiave: 'agenda', icona: 'folder-outline', etichetta: 'Filtro agenda', onPress: (ancora) => setMenu({ quale: 'agenda', ancora }) },
+    {
+      chiave: 'data',
+      icona: 'filter-variant',
+      etichetta: 'Filtro data',
+      onPress: (ancora) => setMenu({ quale: 'data', ancora }),
+    },
+    {
+      chiave: 'agenda',
+      icona: 'folder-outline',
+      etichetta: 'Filtro agenda',
+      onPress: (ancora) => setMenu({ quale: 'agenda', ancora }),
+    },
     { chiave: 'aggiorna', icona: 'refresh', etichetta: 'Aggiorna', onPress: ricarica },
     { chiave: 'impostazioni', icona: 'cog', etichetta: 'Impostazioni', onPress: () => void apriImpostazioni() },
     { chiave: 'esci', icona: 'logout', etichetta: 'Esci', onPress: () => void _logout() },

@@ -9,16 +9,16 @@ import { filtraAppuntamenti, rigaDi, useAppuntamentiFiltrati } from './lista';
 const ora = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min);
 
 let prossimoId = 1;
-const rec = (campi: Record<string, unknown>): RecordServer => ({ id_appuntamento: prossimoId++, ora_inizio: 19, ora_fine: 21, ...campi });
+const rec = (campi: Record<string, unknown>): RecordServer => ({
+  id_appuntamento: prossimoId++,
+  ora_inizio: 19,
+  ora_fine: 21,
+  ...campi,
+});
 const perData = (...date: unknown[]) => leggiAppuntamenti(date.map((data) => rec({ data_appuntamento: data })));
 const date = (lista: readonly Appuntamento[]) => lista.map((a) => a.data);
-const filtra = (
-  lista: readonly Appuntamento[],
-  nascosti: Iterable<number>,
-  agenda: string,
-  data: string,
-  now: Date,
-) => filtraAppuntamenti(lista, nascosti, agenda, data, giornoLocale(now));
+const filtra = (lista: readonly Appuntamento[], nascosti: Iterable<number>, agenda: string, data: string, now: Date) =>
+  filtraAppuntamenti(lista, nascosti, agenda, data, giornoLocale(now));
 
 describe('date filter', () => {
   // Each clock with dates at known day offsets; each filter keeps the dates listed.
@@ -57,7 +57,11 @@ describe('date filter', () => {
       'just after midnight, when the clocks have gone back',
       ora(2026, 10, 26, 0, 5),
       ['2026-10-25', '2026-10-26', '2026-11-02', '2026-11-03'],
-      { oggi: ['2026-10-26'], settimana: ['2026-10-26', '2026-11-02'], mese: ['2026-10-26', '2026-11-02', '2026-11-03'] },
+      {
+        oggi: ['2026-10-26'],
+        settimana: ['2026-10-26', '2026-11-02'],
+        mese: ['2026-10-26', '2026-11-02', '2026-11-03'],
+      },
     ],
   ])('%s', (_caso, now, tutte, attese) => {
     const records = perData(...tutte, '2024-02-30', 'ieri', null, 7);
@@ -176,25 +180,52 @@ describe('row values', () => {
     ['an empty agenda', { nome_agenda: '' }, { agenda: null }],
     ['a null agenda', { nome_agenda: null }, { agenda: null }],
     ['a numeric agenda', { nome_agenda: 3 }, { agenda: '3' }],
-    ['a past day', { data_appuntamento: '2024-03-01' }, { statoColore: STATO.passato, lampeggia: false, nascondibile: true }],
-    ['tomorrow', { data_appuntamento: '2024-03-16' }, { statoColore: STATO.vicino, lampeggia: true, nascondibile: false }],
-    ['a far day', { data_appuntamento: '2024-04-16' }, { statoColore: STATO.lontano, lampeggia: false, nascondibile: false }],
+    [
+      'a past day',
+      { data_appuntamento: '2024-03-01' },
+      { statoColore: STATO.passato, lampeggia: false, nascondibile: true },
+    ],
+    [
+      'tomorrow',
+      { data_appuntamento: '2024-03-16' },
+      { statoColore: STATO.vicino, lampeggia: true, nascondibile: false },
+    ],
+    [
+      'a far day',
+      { data_appuntamento: '2024-04-16' },
+      { statoColore: STATO.lontano, lampeggia: false, nascondibile: false },
+    ],
     [
       'a date-time late in UTC, tomorrow here',
       { data_appuntamento: '2024-03-15T23:30:00Z' },
-      { sottotitolo: '15T23:30:00Z/03/2024 - 09:00 / 10:30', scartoGiorni: 1, statoColore: STATO.vicino, nascondibile: false },
+      {
+        sottotitolo: '15T23:30:00Z/03/2024 - 09:00 / 10:30',
+        scartoGiorni: 1,
+        statoColore: STATO.vicino,
+        nascondibile: false,
+      },
     ],
     [
       'an impossible date',
       { data_appuntamento: '2024-02-30' },
-      { sottotitolo: '30/02/2024 - 09:00 / 10:30', scartoGiorni: null, statoColore: STATO.lontano, lampeggia: false, nascondibile: false },
+      {
+        sottotitolo: '30/02/2024 - 09:00 / 10:30',
+        scartoGiorni: null,
+        statoColore: STATO.lontano,
+        lampeggia: false,
+        nascondibile: false,
+      },
     ],
     [
       'a numeric date',
       { data_appuntamento: 20240315 },
       { sottotitolo: '20240315 - 09:00 / 10:30', scartoGiorni: null, nascondibile: false },
     ],
-    ['slots that are not integers', { ora_inizio: '19', ora_fine: 21.5 }, { sottotitolo: '15/03/2024 - --:-- / --:--' }],
+    [
+      'slots that are not integers',
+      { ora_inizio: '19', ora_fine: 21.5 },
+      { sottotitolo: '15/03/2024 - --:-- / --:--' },
+    ],
     ['an id as text', { id_appuntamento: '42' }, { id: null, nascondibile: false }],
     ['a fractional id', { id_appuntamento: 4.2 }, { id: null, nascondibile: false }],
   ])('of a record with %s', (_caso, campi, attese) => {
@@ -253,7 +284,7 @@ describe('list keys', () => {
   });
 });
 
-describe('the server\'s records', () => {
+describe("the server's records", () => {
   it('read and drawn, still read as the server sent them, with nothing hung on them', () => {
     const record = rec({ data_appuntamento: '2024-03-15', rif_cliente: 'Bianchi' });
     const testo = JSON.stringify(record);
@@ -267,19 +298,33 @@ describe('the server\'s records', () => {
   });
 
   it('frozen, are read and drawn alike', () => {
-    const [a] = leggiAppuntamenti([Object.freeze(rec({ data_appuntamento: '2024-03-14', rif_cliente: 'Verdi' }))]) as [Appuntamento];
-    expect(rigaDi(a, giornoLocale(ora(2024, 3, 15)))).toMatchObject({ titolo: 'Verdi', statoColore: STATO.passato, nascondibile: true });
+    const [a] = leggiAppuntamenti([Object.freeze(rec({ data_appuntamento: '2024-03-14', rif_cliente: 'Verdi' }))]) as [
+      Appuntamento,
+    ];
+    expect(rigaDi(a, giornoLocale(ora(2024, 3, 15)))).toMatchObject({
+      titolo: 'Verdi',
+      statoColore: STATO.passato,
+      nascondibile: true,
+    });
     expect(rigaDi(a, giornoLocale(ora(2024, 3, 13)))).toMatchObject({ statoColore: STATO.vicino, nascondibile: false });
   });
 });
 
 describe('a redraw', () => {
-  type Ingressi = { records: readonly Appuntamento[]; nascosti: readonly number[]; agenda: string; data: string; now: Date };
+  type Ingressi = {
+    records: readonly Appuntamento[];
+    nascosti: readonly number[];
+    agenda: string;
+    data: string;
+    now: Date;
+  };
   const records = perData('2024-03-15', '2024-03-16', '2024-03-17');
   const now = ora(2024, 3, 15);
   const iniziali: Ingressi = { records, nascosti: [], agenda: 'tutte', data: 'settimana', now };
   const monta = () =>
-    renderHook((p: Ingressi) => useAppuntamentiFiltrati(p.records, p.nascosti, p.agenda, p.data, p.now), { initialProps: iniziali });
+    renderHook((p: Ingressi) => useAppuntamentiFiltrati(p.records, p.nascosti, p.agenda, p.data, p.now), {
+      initialProps: iniziali,
+    });
 
   it('with nothing changed gives back the same list, also later on the same day', async () => {
     const { result, rerender } = await monta();

@@ -33,10 +33,16 @@ const RIGHE_PER_PASSO = 10;
 const RIGHE_INIZIALI = 12;
 
 /** What a page's scroll view answers to, for ending the opening when the user takes over. */
-type NodoPagina = { addEventListener(tipo: string, f: () => void, o?: object): void; removeEventListener(tipo: string, f: () => void): void };
+type NodoPagina = {
+  addEventListener(tipo: string, f: () => void, o?: object): void;
+  removeEventListener(tipo: string, f: () => void): void;
+};
 
 function nodoPagina(nodo: unknown): NodoPagina | null {
-  return typeof nodo === 'object' && nodo !== null && 'addEventListener' in nodo && typeof nodo.addEventListener === 'function'
+  return typeof nodo === 'object' &&
+    nodo !== null &&
+    'addEventListener' in nodo &&
+    typeof nodo.addEventListener === 'function'
     ? (nodo as NodoPagina)
     : null;
 }
@@ -63,27 +69,33 @@ function useApertura(lista: RefObject<FlatList<Appuntamento> | null>, indice: nu
     setInCorso(false);
   }, []);
 
-  const vai = useCallback(function vai() {
-    const index = daAprire.current;
-    if (index === null || lista.current === null) return;
-    clearTimeout(timer.current);
-    if (scorsa.current === false) fermi.current++;
-    else if (scorsa.current === true) fermi.current = 0;
-    if (fermi.current >= FERMI || tentativi.current++ >= TENTATIVI) {
-      lascia();
-      return;
-    }
-    fallito.current = false;
-    scorsa.current = false;
-    lista.current.scrollToIndex({ index, animated: false, viewPosition: 0 });
-    if (fallito.current) scorsa.current = undefined;
-    timer.current = setTimeout(vai, ATTESA_MS);
-  }, [lista, lascia]);
+  const vai = useCallback(
+    function vai() {
+      const index = daAprire.current;
+      if (index === null || lista.current === null) return;
+      clearTimeout(timer.current);
+      if (scorsa.current === false) fermi.current++;
+      else if (scorsa.current === true) fermi.current = 0;
+      if (fermi.current >= FERMI || tentativi.current++ >= TENTATIVI) {
+        lascia();
+        return;
+      }
+      fallito.current = false;
+      scorsa.current = false;
+      lista.current.scrollToIndex({ index, animated: false, viewPosition: 0 });
+      if (fallito.current) scorsa.current = undefined;
+      timer.current = setTimeout(vai, ATTESA_MS);
+    },
+    [lista, lascia],
+  );
 
-  const nonAncoraMisurata = useCallback((info: { index: number; averageItemLength: number }) => {
-    fallito.current = true;
-    lista.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
-  }, [lista]);
+  const nonAncoraMisurata = useCallback(
+    (info: { index: number; averageItemLength: number }) => {
+      fallito.current = true;
+      lista.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
+    },
+    [lista],
+  );
 
   const scorrendo = useCallback(() => {
     if (scorsa.current === false) scorsa.current = true;
@@ -127,7 +139,9 @@ export function ListaAppuntamenti({ records, oggi, apertura, onApri, onNascondi,
   }, [chiudiAperte, segnaScroll]);
   // Rows are worked out as they are drawn, for the appointments in view.
   const renderItem: ListRenderItem<Appuntamento> = useCallback(
-    ({ item }) => <RigaAppuntamento appuntamento={item} oggi={oggi} onApri={onApri} onNascondi={onNascondi} aperte={aperte} />,
+    ({ item }) => (
+      <RigaAppuntamento appuntamento={item} oggi={oggi} onApri={onApri} onNascondi={onNascondi} aperte={aperte} />
+    ),
     [oggi, onApri, onNascondi],
   );
   return (

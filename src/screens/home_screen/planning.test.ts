@@ -6,7 +6,8 @@ import { leggiAppuntamenti, type RecordServer } from '../../appuntamento';
 import { MAX_PROMEMORIA, programmaNotifiche, type ServiziPromemoria } from './planning';
 
 /** Plans the records of an answer, read as a load reads them. */
-const pianifica = (records: readonly RecordServer[], deps: ServiziPromemoria) => programmaNotifiche(leggiAppuntamenti(records), deps);
+const pianifica = (records: readonly RecordServer[], deps: ServiziPromemoria) =>
+  programmaNotifiche(leggiAppuntamenti(records), deps);
 
 type Promemoria = { id: number; title: string; body: string; time: string };
 
@@ -76,7 +77,10 @@ describe('a run', () => {
   it('reads the lead time afresh for every record', async () => {
     const { deps, promemoria } = telefono(adesso, [15, 60]);
     await pianifica([domani, { ...domani, id_appuntamento: 8 }], deps);
-    expect(promemoria.map((p) => p.time)).toEqual([locale(2026, 5, 11, 8, 45).toISOString(), locale(2026, 5, 11, 8).toISOString()]);
+    expect(promemoria.map((p) => p.time)).toEqual([
+      locale(2026, 5, 11, 8, 45).toISOString(),
+      locale(2026, 5, 11, 8).toISOString(),
+    ]);
   });
 });
 
@@ -106,7 +110,11 @@ describe('the reminder time', () => {
 
   // The slot's time of day is added to the date-time's own instant, as a local time.
   it.each<[string, string, string]>([
-    ['local midnight written in UTC, the evening before', '2026-05-10T22:00:00Z', locale(2026, 5, 11, 8, 45).toISOString()],
+    [
+      'local midnight written in UTC, the evening before',
+      '2026-05-10T22:00:00Z',
+      locale(2026, 5, 11, 8, 45).toISOString(),
+    ],
     ['local midnight with its offset', '2026-05-11T00:00:00+02:00', locale(2026, 5, 11, 8, 45).toISOString()],
     ['a local time of day without a zone', '2026-05-11T00:00:00', locale(2026, 5, 11, 8, 45).toISOString()],
     ['a time of day in another zone', '2026-05-11T23:00:00-05:00', locale(2026, 5, 12, 14, 45).toISOString()],
@@ -212,7 +220,13 @@ describe('more reminders than the phone holds', () => {
     const esito = await pianifica(records, deps);
     const nearest = records.slice(600 - MAX_PROMEMORIA).map((r) => r['id_appuntamento']);
     expect(promemoria.map((p) => p.id)).toEqual(nearest);
-    expect(esito).toEqual({ programmati: MAX_PROMEMORIA, passati: 0, malformati: 0, rifiutati: 0, rinviati: 600 - MAX_PROMEMORIA });
+    expect(esito).toEqual({
+      programmati: MAX_PROMEMORIA,
+      passati: 0,
+      malformati: 0,
+      rifiutati: 0,
+      rinviati: 600 - MAX_PROMEMORIA,
+    });
   });
 
   it('a record repeated under one id takes one place, and its later version is the one kept', async () => {

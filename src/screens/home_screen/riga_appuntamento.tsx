@@ -110,13 +110,28 @@ function Contenuto({
   );
 }
 
-export const RigaAppuntamento = memo(function RigaAppuntamento({ appuntamento, oggi, onApri, onNascondi, aperte }: RigaProps) {
+export const RigaAppuntamento = memo(function RigaAppuntamento({
+  appuntamento,
+  oggi,
+  onApri,
+  onNascondi,
+  aperte,
+}: RigaProps) {
   const riga = useMemo(() => rigaDi(appuntamento, oggi), [appuntamento, oggi]);
   // The row's key in the list also names it for tests.
   const chiave = appuntamento.chiave;
   const apri = useCallback(() => onApri(appuntamento), [onApri, appuntamento]);
   if (!riga.nascondibile || appuntamento.id === null) return <Contenuto riga={riga} chiave={chiave} onPress={apri} />;
-  return <RigaScorrevole riga={riga} chiave={chiave} id={appuntamento.id} apri={apri} onNascondi={onNascondi} aperte={aperte} />;
+  return (
+    <RigaScorrevole
+      riga={riga}
+      chiave={chiave}
+      id={appuntamento.id}
+      apri={apri}
+      onNascondi={onNascondi}
+      aperte={aperte}
+    />
+  );
 });
 
 /** What the list needs of an open row: a scroll closes it. */
@@ -157,7 +172,12 @@ function RigaScorrevole({
     if (aperta) aperte.current?.add(maniglia);
     else aperte.current?.delete(maniglia);
     // A short glide with a fixed end: the row comes to rest exactly at its place.
-    Animated.timing(offset, { toValue: destinazione, duration: DURATA_MS, easing: Easing.out(Easing.cubic), useNativeDriver: DRIVER_NATIVO }).start();
+    Animated.timing(offset, {
+      toValue: destinazione,
+      duration: DURATA_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: DRIVER_NATIVO,
+    }).start();
   }
 
   const [responder] = useState(() => {
