@@ -6,7 +6,7 @@ import { createRoot, type Root } from 'test-renderer';
 import { Bench } from 'tinybench';
 import { demoAppointments, MAX_EXTRA_APPOINTMENTS } from '../server/demo_data';
 import type { Appuntamento } from '../src/appuntamento';
-import { leggiRisultato } from '../src/screens/home_screen/caricamento';
+import { leggiRisultato } from '../src/aggiornamento_elenco/lettura';
 import { rigaDi, useAppuntamentiFiltrati } from '../src/screens/home_screen/lista';
 import { median, type Figure } from './figures';
 

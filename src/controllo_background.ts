@@ -4,8 +4,8 @@
 import * as BackgroundTask from 'expo-background-task';
 import * as TaskManager from 'expo-task-manager';
 
-import { controllaAppuntamenti } from './screens/home_screen/controllo';
-import { SERVIZI_CONTROLLO } from './screens/home_screen/servizi';
+import { controllaAppuntamenti } from './aggiornamento_elenco/aggiornamento';
+import { SERVIZI_CONTROLLO } from './aggiornamento_elenco/servizi';
 import { withKeyLock } from './services/key_lock';
 import { NotificationService } from './services/notification_service';
 import { StorageService } from './services/storage_service';

@@ -17,14 +17,14 @@ import { useMostrato } from '../mostrato';
 import { MenuComparsa, type VoceMenu } from '../menu_comparsa';
 import { leggiOfferta, type Offerta } from './aggiornamento';
 import { indiceDiApertura, testoAggiornato } from './apertura';
-import { leggiRisultato } from './caricamento';
-import { controllaAppuntamenti, inCodaCaricamento } from './controllo';
+import { leggiRisultato } from '../../aggiornamento_elenco/lettura';
+import { controllaAppuntamenti, inCodaCaricamento } from '../../aggiornamento_elenco/aggiornamento';
 import { useControlloPeriodico } from './controllo_periodico';
 import { DialogoAggiornamento } from './dialogo_aggiornamento';
 import { useAppuntamentiFiltrati } from './lista';
 import { ListaAppuntamenti } from './lista_appuntamenti';
-import { programmaNotifiche } from './planning';
-import { SERVIZI_CONTROLLO } from './servizi';
+import { programmaNotifiche } from '../../aggiornamento_elenco/planning';
+import { SERVIZI_CONTROLLO } from '../../aggiornamento_elenco/servizi';
 
 export const FILTRI_DATA = [
   { label: 'Tutti', value: 'tutti' },

@@ -1,8 +1,8 @@
 // The app's own services as the check for new appointments uses them.
-import { ApiService } from '../../services/api_service';
-import { NotificationService } from '../../services/notification_service';
-import { StorageService } from '../../services/storage_service';
-import type { ServiziControllo } from './controllo';
+import { ApiService } from '../services/api_service';
+import { NotificationService } from '../services/notification_service';
+import { StorageService } from '../services/storage_service';
+import type { ServiziControllo } from './aggiornamento';
 
 export const SERVIZI_CONTROLLO: ServiziControllo = {
   getCredentials: () => StorageService.getCredentials(),

@@ -1,21 +1,21 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import * as config from '../../config';
-import { leggiAppuntamento } from '../../appuntamento';
-import { NotificationService } from '../../services/notification_service';
-import { StorageService } from '../../services/storage_service';
-import { startDemoServer, type DemoServer } from '../../../server/demo_server';
-import type * as PhoneFakes from '../../../test/fakes/phone';
-import { controllaAppuntamenti, inCodaCaricamento, type EsitoControllo } from './controllo';
+import * as config from '../config';
+import { leggiAppuntamento } from '../appuntamento';
+import { NotificationService } from '../services/notification_service';
+import { StorageService } from '../services/storage_service';
+import { startDemoServer, type DemoServer } from '../../server/demo_server';
+import type * as PhoneFakes from '../../test/fakes/phone';
+import { controllaAppuntamenti, inCodaCaricamento, type EsitoControllo } from './aggiornamento';
 import { SERVIZI_CONTROLLO } from './servizi';
 
 type MockPhoneFakes = typeof PhoneFakes;
-jest.mock('expo-secure-store', () => jest.requireActual<MockPhoneFakes>('../../../test/fakes/phone').secureStoreFake());
+jest.mock('expo-secure-store', () => jest.requireActual<MockPhoneFakes>('../../test/fakes/phone').secureStoreFake());
 
 // The phone's notification service: what it holds scheduled, and every request in the order it came.
 jest.mock('expo-notifications', () => {
   const fake = jest
-    .requireActual<MockPhoneFakes>('../../../test/fakes/phone')
+    .requireActual<MockPhoneFakes>('../../test/fakes/phone')
     .notificationsFake({ granted: true, status: 'granted' });
   const scheduled = new Map<string, { title: string; body: string; date: number }>();
   const requests: string[] = [];

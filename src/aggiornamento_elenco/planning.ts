@@ -7,8 +7,8 @@ import {
   orarioDiSlot,
   TITOLO_PROMEMORIA_PREDEFINITO,
   type Appuntamento,
-} from '../../appuntamento';
-import { INT32_MAX, INT32_MIN } from '../../services/notification_rules';
+} from '../appuntamento';
+import { INT32_MAX, INT32_MIN } from '../services/notification_rules';
 
 export const TITOLO_PREDEFINITO = TITOLO_PROMEMORIA_PREDEFINITO;
 

@@ -1,9 +1,9 @@
 // The check for new appointments on the stored interval: the home screen's load and planning,
 // with nothing shown. It runs in the background on the phone and on a timer while the home
 // screen is open.
-import type { Appuntamento } from '../../appuntamento';
-import type { Credentials } from '../../services/storage_service';
-import { leggiRisultato } from './caricamento';
+import type { Appuntamento } from '../appuntamento';
+import type { Credentials } from '../services/storage_service';
+import { leggiRisultato } from './lettura';
 import { programmaNotifiche, type EsitoPianificazione, type ServiziPromemoria } from './planning';
 
 export type ServiziControllo = ServiziPromemoria & {

@@ -1,5 +1,5 @@
 // Reading the polling answer into what the home screen keeps after a load.
-import { leggiAppuntamenti, type Appuntamento, type RecordServer } from '../../appuntamento';
+import { leggiAppuntamenti, type Appuntamento, type RecordServer } from '../appuntamento';
 
 /** Shown when an answer says "OK" but its appointments cannot be read. */
 export const MESSAGGIO_RISPOSTA_NON_VALIDA = 'Risposta del server non valida.';

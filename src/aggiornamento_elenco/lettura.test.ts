@@ -1,5 +1,5 @@
-import { leggiAppuntamenti } from '../../appuntamento';
-import { leggiRisultato } from './caricamento';
+import { leggiAppuntamenti } from '../appuntamento';
+import { leggiRisultato } from './lettura';
 
 // The text the user reads, written out: a test against the constant would pass it emptied.
 const MESSAGGIO_RISPOSTA_NON_VALIDA = 'Risposta del server non valida.';

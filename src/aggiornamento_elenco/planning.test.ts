@@ -2,7 +2,7 @@
  * @jest-environment ./test/jest_environment_tz.js
  * @jest-environment-options {"timeZone": "Europe/Rome"}
  */
-import { leggiAppuntamenti, type RecordServer } from '../../appuntamento';
+import { leggiAppuntamenti, type RecordServer } from '../appuntamento';
 import { MAX_PROMEMORIA, programmaNotifiche, type ServiziPromemoria } from './planning';
 
 /** Plans the records of an answer, read as a load reads them. */
