@@ -1,5 +1,5 @@
-import { useEffect, useId, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import { ActivityIndicator, Button, Card, Dialog, Icon, IconButton, Portal, Text } from 'react-native-paper';
 import { APP_VERSION } from '../config';
@@ -11,7 +11,6 @@ import { BarraTitolo } from './app_bar';
 import { useDialogo } from './dialogo';
 import { useTastoEscape } from './tasto_escape';
 import { ErroreRiprova, MSG_ARCHIVIO } from './errore_riprova';
-import { MenuComparsa, useMenuAperto } from './menu_comparsa';
 import { useMessaggi } from './messaggi';
 import { usePiedeSicuro } from './piede_sicuro';
 import { useMostrato } from './mostrato';
@@ -23,53 +22,7 @@ import {
   OPZIONI_PREAVVISO,
   OPZIONI_STORICO,
 } from './settings_labels';
-
-function Tendina({
-  etichetta,
-  valore,
-  opzioni,
-  testo,
-  onScelta,
-}: {
-  etichetta: string;
-  valore: number;
-  opzioni: readonly number[];
-  testo: (v: number) => string;
-  onScelta: (v: number) => void;
-}) {
-  const { aperto: aperta, apri, chiudi } = useMenuAperto();
-  const ancora = useRef<View>(null);
-  const idMenu = useId();
-  // Every option keeps the check mark's room, so that the labels stand in one column.
-  const voci = opzioni.map((v) => ({ chiave: String(v), label: testo(v), icona: v === valore ? 'check' : '' }));
-  return (
-    <View ref={ancora} collapsable={false}>
-      <Pressable
-        onPress={apri}
-        style={styles.tendina}
-        accessibilityRole="combobox"
-        aria-expanded={aperta}
-        aria-haspopup="menu"
-        aria-controls={aperta ? idMenu : undefined}
-        accessibilityLabel={etichetta}
-      >
-        <Text style={styles.tendinaTesto}>{testo(valore)}</Text>
-        <Icon source="menu-down" size={24} color={GRIGIO} />
-      </Pressable>
-      <MenuComparsa
-        aperto={aperta}
-        onChiudi={chiudi}
-        ancora={ancora}
-        etichetta={etichetta}
-        voci={voci}
-        onScelta={(chiave) => onScelta(Number(chiave))}
-        allineamento="inizio"
-        larghezzaAncora
-        id={idMenu}
-      />
-    </View>
-  );
-}
+import { Tendina } from './tendina';
 
 function Sezione({ titolo, descrizione }: { titolo: string; descrizione: string }) {
   return (
@@ -310,18 +263,6 @@ const styles = StyleSheet.create({
   cardTexts: { flex: 1, marginLeft: 16 },
   cardTitle: { fontSize: 16, fontWeight: '500' },
   aggiungi: { marginTop: 8 },
-  tendina: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    borderWidth: 1,
-    borderColor: GRIGIO,
-    borderRadius: 4,
-    paddingHorizontal: 12,
-    height: 48,
-    alignSelf: 'stretch',
-  },
-  tendinaTesto: { fontSize: 16 },
   salva: { marginTop: 24, alignSelf: 'stretch', borderRadius: 8 },
   salvaContenuto: { height: 48 },
   salvaTesto: { fontSize: 18 },
