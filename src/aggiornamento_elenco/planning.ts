@@ -1,13 +1,7 @@
 // Reminder planning: after every successful load, the app's reminders are replaced by one per
 // appointment whose reminder time still lies ahead.
-import {
-  dataDelGiorno,
-  formatOra,
-  momentoLocale,
-  orarioDiSlot,
-  TITOLO_PROMEMORIA_PREDEFINITO,
-  type Appuntamento,
-} from '../appuntamento';
+import { formatOra, orarioDiSlot, TITOLO_PROMEMORIA_PREDEFINITO, type Appuntamento } from '../appuntamento';
+import { dataDelGiorno, momentoLocale } from '../calendario';
 import { INT32_MAX, INT32_MIN } from '../services/notification_rules';
 
 export const TITOLO_PREDEFINITO = TITOLO_PROMEMORIA_PREDEFINITO;

@@ -1,4 +1,5 @@
-import { giornoLocale, leggiAppuntamento } from '../../appuntamento';
+import { leggiAppuntamento } from '../../appuntamento';
+import { giornoLocale } from '../../calendario';
 import { indiceDiApertura, testoAggiornato } from './apertura';
 
 const OGGI = giornoLocale(new Date(2026, 5, 10, 23, 59));

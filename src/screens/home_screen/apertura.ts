@@ -1,5 +1,6 @@
 // Where a freshly shown list opens, and how the kept copy's time reads.
-import type { Appuntamento, Giorno } from '../../appuntamento';
+import type { Appuntamento } from '../../appuntamento';
+import type { Giorno } from '../../calendario';
 
 /**
  * The position that a list opens on: under "tutti" (where past days come first) the first

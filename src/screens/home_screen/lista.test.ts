@@ -3,7 +3,8 @@
  * @jest-environment-options {"timeZone": "Europe/Rome"}
  */
 import { renderHook } from '@testing-library/react-native';
-import { giornoLocale, leggiAppuntamenti, STATO, type Appuntamento, type RecordServer } from '../../appuntamento';
+import { leggiAppuntamenti, STATO, type Appuntamento, type RecordServer } from '../../appuntamento';
+import { giornoLocale } from '../../calendario';
 import { filtraAppuntamenti, rigaDi, useAppuntamentiFiltrati } from './lista';
 
 const ora = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min);

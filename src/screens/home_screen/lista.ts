@@ -4,12 +4,11 @@ import {
   accessColorToRgb,
   formatData,
   formatOra,
-  giornoLocale,
   lampeggiaDiScarto,
   statoColoreDiScarto,
   type Appuntamento,
-  type Giorno,
 } from '../../appuntamento';
+import { giornoLocale, type Giorno } from '../../calendario';
 
 /** What one row of the list draws, worked out when the row is drawn. */
 export type Riga = {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { FlatList, type ListRenderItem } from 'react-native';
-import type { Appuntamento, Giorno } from '../../appuntamento';
+import type { Appuntamento } from '../../appuntamento';
+import type { Giorno } from '../../calendario';
 import { usePiedeSicuro } from '../piede_sicuro';
 import { RigaAppuntamento, type RigaAperta } from './riga_appuntamento';
 

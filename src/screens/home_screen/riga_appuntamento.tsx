@@ -14,7 +14,8 @@ import {
 } from 'react-native';
 import { Icone } from '../icone';
 import { Card, Text } from 'react-native-paper';
-import type { Appuntamento, Giorno } from '../../appuntamento';
+import type { Appuntamento } from '../../appuntamento';
+import type { Giorno } from '../../calendario';
 import { GRIGIO } from '../../theme';
 import { rigaDi, type Riga } from './lista';
 import { PallinoStato } from './pallino_stato';
