@@ -461,7 +461,7 @@ describe('connections that fail', () => {
   });
 
   it.each([
-    ['never sends the headers', (_res: http.ServerResponse) => undefined],
+    ['never sends the headers', (_: http.ServerResponse) => undefined],
     [
       'sends the headers and stalls in the body',
       (res: http.ServerResponse) => {

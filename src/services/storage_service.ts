@@ -2,8 +2,20 @@
 // store for the two keys that carry passwords. Values are texts: integers in decimal, lists as JSON arrays.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import {
+  activate,
+  aggiungiAccount,
+  clearCredentials,
+  KEY_ACCOUNTS,
+  readAccounts,
+  readActive,
+  readCredentials,
+  rimuoviAccount,
+  writeCredentials,
+  type Account,
+  type Credentials,
+} from './account';
 import { withKeyLock } from './key_lock';
-import * as SecretStore from './secret_store';
 import * as SharedPrefs from './shared_prefs';
 import {
   cancellaUltimoElenco,
@@ -12,17 +24,12 @@ import {
   salvaUltimoElenco,
   type UltimoElenco,
 } from './ultimo_elenco';
+import { listToChange, parseDecimal, parseList, requireInteger } from './valori_salvati';
 
-export type Account = { user: string; password: string; label: string };
-export type Credentials = { user: string | undefined; password: string | undefined };
+export type { Account, Credentials } from './account';
+export { ACCOUNT_SEPARATOR, canStoreAccount } from './account';
 export type { UltimoElenco };
 
-export const ACCOUNT_SEPARATOR = '|||';
-
-const KEY_USER = 'app_user';
-const KEY_PASSWORD = 'app_password';
-const KEY_ACCOUNTS = 'accounts';
-const KEY_ACTIVE = 'active_account';
 const KEY_LEAD = 'minuti_preavviso';
 const KEY_HISTORY = 'giorni_storico';
 // Holds minutes despite its name; the name is kept for the data already stored under it.
@@ -38,47 +45,6 @@ const DEFAULT_POLLING = 60;
 const LOCK_ACCOUNTS = KEY_ACCOUNTS;
 const LOCK_HIDDEN = KEY_HIDDEN;
 
-const DECIMAL = /^[+-]?\d+$/;
-
-/** The integer written in `text`, or undefined when it is not a decimal integer that a number holds exactly. */
-function parseDecimal(text: string): number | undefined {
-  if (!DECIMAL.test(text)) return undefined;
-  const value = Number(text);
-  if (!Number.isSafeInteger(value)) return undefined;
-  return value === 0 ? 0 : value; // "-0" reads as 0
-}
-
-/** The entries of a stored list, or undefined when the value is not a JSON array. */
-function parseArray(text: string): unknown[] | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  return Array.isArray(value) ? value : undefined;
-}
-
-/** The entries of a stored list, for reading; a value that is not a JSON array reads as an empty list. */
-function parseList(text: string | null): unknown[] {
-  return text === null ? [] : (parseArray(text) ?? []);
-}
-
-/**
- * The entries of a stored list that is about to be changed. A value that is not a JSON array was written by
- * something else, and writing the changed list would destroy it without a word: the change fails instead.
- */
-function listToChange(key: string, text: string | null): unknown[] {
-  if (text === null) return [];
-  const entries = parseArray(text);
-  if (entries === undefined) throw new Error(`The stored "${key}" is not a list; it is left as it is and not changed`);
-  return entries;
-}
-
-function requireInteger(value: number, what: string): void {
-  if (!Number.isSafeInteger(value)) throw new RangeError(`${what} must be an integer, got ${String(value)}`);
-}
-
 async function readInt(key: string, fallback: number): Promise<number> {
   const text = await AsyncStorage.getItem(key);
   return text === null ? fallback : (parseDecimal(text) ?? fallback);
@@ -87,120 +53,6 @@ async function readInt(key: string, fallback: number): Promise<number> {
 async function writeInt(key: string, value: number): Promise<void> {
   requireInteger(value, key);
   await AsyncStorage.setItem(key, String(value));
-}
-
-// Protected keys. A value that an earlier install left in the preferences store is read when the protected store has
-// none, and moved into the protected store at that first read (or dropped, when the protected store has its own)
-// rather than left in the clear until its key is next written. A write lands in the protected store first and only then drops the old copy; a removal drops the old copy
-// first, so that no interruption can bring an older value back.
-
-async function readSecret(key: string): Promise<string | null> {
-  const value = await SecretStore.getItem(key);
-  const legacy = await AsyncStorage.getItem(key);
-  if (legacy === null) return value;
-  if (value !== null) {
-    await AsyncStorage.removeItem(key);
-    return value;
-  }
-  await writeSecret(key, legacy);
-  return legacy;
-}
-
-async function writeSecret(key: string, value: string): Promise<void> {
-  await SecretStore.setItem(key, value);
-  await AsyncStorage.removeItem(key);
-}
-
-async function removeSecret(key: string): Promise<void> {
-  await AsyncStorage.removeItem(key);
-  await SecretStore.removeItem(key);
-}
-
-// Account entries: user, password and label joined by the separator, with no escape.
-
-function encodeAccount(account: Account): string {
-  return [account.user, account.password, account.label].join(ACCOUNT_SEPARATOR);
-}
-
-/** An entry without any separator is a bare user name: no password, labelled with the name. */
-function decodeAccount(entry: string): Account {
-  const [user = '', password = '', label] = entry.split(ACCOUNT_SEPARATOR);
-  return { user, password, label: label ?? user };
-}
-
-/** The user name of an entry: the text before the first separator, or the whole entry. */
-function entryUser(entry: unknown): string | undefined {
-  return typeof entry === 'string' ? decodeAccount(entry).user : undefined;
-}
-
-function decodeAccounts(entries: unknown[]): Account[] {
-  return entries.filter((entry): entry is string => typeof entry === 'string').map(decodeAccount);
-}
-
-/**
- * Whether the entry for these fields decodes to the same fields. Besides a field containing the separator, a user
- * name or password ending in "|" would run into the separator that follows it.
- */
-function encodable(account: Account): boolean {
-  const decoded = decodeAccount(encodeAccount(account));
-  return decoded.user === account.user && decoded.password === account.password && decoded.label === account.label;
-}
-
-/**
- * False when user or password cannot be stored in an account entry: it contains "|||", or ends in "|" (which
- * would merge with the separator after it). The label is taken to be the user name, as the login screen stores it.
- */
-export function canStoreAccount(user: string, password: string): boolean {
-  return encodable({ user, password, label: user });
-}
-
-async function readAccountEntries(): Promise<unknown[]> {
-  return parseList(await readSecret(KEY_ACCOUNTS));
-}
-
-async function accountEntriesToChange(): Promise<unknown[]> {
-  return listToChange(KEY_ACCOUNTS, await readSecret(KEY_ACCOUNTS));
-}
-
-async function readActive(): Promise<string | undefined> {
-  return (await SharedPrefs.getItem(KEY_ACTIVE)) ?? undefined;
-}
-
-// The steps below run inside the accounts chain and call one another directly, never through the public
-// operations, which would queue behind the very task that waits for them.
-//
-// The process can end, or a store can fail, after any single write. The writes are ordered so that what is left
-// then is the state before, the state after, or nobody signed in: the password goes first whenever the
-// credentials change hands, and comes back last, so a user name is never paired with another user's password and
-// a removed account's credentials are gone before anything else about it changes.
-
-async function readCredentials(): Promise<Credentials> {
-  const user = await SharedPrefs.getItem(KEY_USER);
-  const password = await readSecret(KEY_PASSWORD);
-  return { user: user ?? undefined, password: password ?? undefined };
-}
-
-async function writeCredentials(user: string, password: string): Promise<void> {
-  await removeSecret(KEY_PASSWORD);
-  await SharedPrefs.setItem(KEY_USER, user);
-  await writeSecret(KEY_PASSWORD, password);
-}
-
-async function clearCredentials(): Promise<void> {
-  await removeSecret(KEY_PASSWORD);
-  await SharedPrefs.removeItem(KEY_USER);
-}
-
-async function activate(user: string): Promise<void> {
-  const account = decodeAccounts(await readAccountEntries()).find((a) => a.user === user);
-  if (account === undefined || account.user === '') {
-    await SharedPrefs.setItem(KEY_ACTIVE, user);
-    return;
-  }
-  // Signed out from the first write until the last, so an end in between shows the sign-in screen.
-  await removeSecret(KEY_PASSWORD);
-  await SharedPrefs.setItem(KEY_ACTIVE, user);
-  await writeCredentials(account.user, account.password);
 }
 
 // Static operations only, the way the app's services are called.
@@ -285,24 +137,15 @@ export class StorageService {
   }
 
   static getAccounts(): Promise<Account[]> {
-    return withKeyLock(LOCK_ACCOUNTS, async () => decodeAccounts(await readAccountEntries()));
+    return withKeyLock(LOCK_ACCOUNTS, readAccounts);
   }
 
   /**
    * Adds the account at the end of the list, replacing the user's earlier entry; the first account becomes active.
    * Fails, storing nothing, when the fields cannot be encoded (see `canStoreAccount`).
    */
-  static async addAccount(user: string, password: string, label: string): Promise<void> {
-    const account: Account = { user, password, label };
-    if (!encodable(account)) {
-      throw new Error('Account not stored: user name, password and label must not contain "|||" or end in "|"');
-    }
-    return withKeyLock(LOCK_ACCOUNTS, async () => {
-      const entries = (await accountEntriesToChange()).filter((entry) => entryUser(entry) !== user);
-      entries.push(encodeAccount(account));
-      await writeSecret(KEY_ACCOUNTS, JSON.stringify(entries));
-      if (decodeAccounts(entries).length === 1) await activate(user);
-    });
+  static addAccount(user: string, password: string, label: string): Promise<void> {
+    return withKeyLock(LOCK_ACCOUNTS, () => aggiungiAccount({ user, password, label }));
   }
 
   /** Makes the user active, account or not; an existing account's credentials become the stored ones. */
@@ -316,17 +159,7 @@ export class StorageService {
 
   /** Removes the user's entry; when it was active, the first remaining account takes over, or everyone is out. */
   static removeAccount(user: string): Promise<void> {
-    return withKeyLock(LOCK_ACCOUNTS, async () => {
-      const entries = (await accountEntriesToChange()).filter((entry) => entryUser(entry) !== user);
-      const active = (await readActive()) === user;
-      // Credentials of the removed user go first, also when another name is marked active: nobody may stay
-      // signed in as an account that is no longer stored.
-      if (active || (await SharedPrefs.getItem(KEY_USER)) === user) await clearCredentials();
-      if (active) await SharedPrefs.removeItem(KEY_ACTIVE);
-      await writeSecret(KEY_ACCOUNTS, JSON.stringify(entries));
-      const next = decodeAccounts(entries)[0];
-      if (active && next !== undefined) await activate(next.user);
-    }).then(() => forgetLastListOf(user));
+    return withKeyLock(LOCK_ACCOUNTS, () => rimuoviAccount(user)).then(() => forgetLastListOf(user));
   }
 
   /**

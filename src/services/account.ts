@@ -1,0 +1,130 @@
+// The accounts stored on the phone, the active one and the credentials, which are derived from one another. The
+// steps here run inside the store's accounts chain and call one another directly, never through the store's public
+// operations, which would queue behind the very task that waits for them.
+//
+// The process can end, or a store can fail, after any single write. The writes are ordered so that what is left
+// then is the state before, the state after, or nobody signed in: the password goes first whenever the
+// credentials change hands, and comes back last, so a user name is never paired with another user's password and
+// a removed account's credentials are gone before anything else about it changes.
+import * as SharedPrefs from './shared_prefs';
+import { listToChange, parseList, readSecret, removeSecret, writeSecret } from './valori_salvati';
+
+export type Account = { user: string; password: string; label: string };
+export type Credentials = { user: string | undefined; password: string | undefined };
+
+export const ACCOUNT_SEPARATOR = '|||';
+
+const KEY_USER = 'app_user';
+const KEY_PASSWORD = 'app_password';
+export const KEY_ACCOUNTS = 'accounts';
+const KEY_ACTIVE = 'active_account';
+
+// Account entries: user, password and label joined by the separator, with no escape.
+
+function encodeAccount(account: Account): string {
+  return [account.user, account.password, account.label].join(ACCOUNT_SEPARATOR);
+}
+
+/** An entry without any separator is a bare user name: no password, labelled with the name. */
+function decodeAccount(entry: string): Account {
+  const [user = '', password = '', label] = entry.split(ACCOUNT_SEPARATOR);
+  return { user, password, label: label ?? user };
+}
+
+/** The user name of an entry: the text before the first separator, or the whole entry. */
+function entryUser(entry: unknown): string | undefined {
+  return typeof entry === 'string' ? decodeAccount(entry).user : undefined;
+}
+
+function decodeAccounts(entries: unknown[]): Account[] {
+  return entries.filter((entry): entry is string => typeof entry === 'string').map(decodeAccount);
+}
+
+/**
+ * Whether the entry for these fields decodes to the same fields. Besides a field containing the separator, a user
+ * name or password ending in "|" would run into the separator that follows it.
+ */
+function encodable(account: Account): boolean {
+  const decoded = decodeAccount(encodeAccount(account));
+  return decoded.user === account.user && decoded.password === account.password && decoded.label === account.label;
+}
+
+/**
+ * False when user or password cannot be stored in an account entry: it contains "|||", or ends in "|" (which
+ * would merge with the separator after it). The label is taken to be the user name, as the login screen stores it.
+ */
+export function canStoreAccount(user: string, password: string): boolean {
+  return encodable({ user, password, label: user });
+}
+
+async function readAccountEntries(): Promise<unknown[]> {
+  return parseList(await readSecret(KEY_ACCOUNTS));
+}
+
+async function accountEntriesToChange(): Promise<unknown[]> {
+  return listToChange(KEY_ACCOUNTS, await readSecret(KEY_ACCOUNTS));
+}
+
+export async function readAccounts(): Promise<Account[]> {
+  return decodeAccounts(await readAccountEntries());
+}
+
+export async function readActive(): Promise<string | undefined> {
+  return (await SharedPrefs.getItem(KEY_ACTIVE)) ?? undefined;
+}
+
+export async function readCredentials(): Promise<Credentials> {
+  const user = await SharedPrefs.getItem(KEY_USER);
+  const password = await readSecret(KEY_PASSWORD);
+  return { user: user ?? undefined, password: password ?? undefined };
+}
+
+export async function writeCredentials(user: string, password: string): Promise<void> {
+  await removeSecret(KEY_PASSWORD);
+  await SharedPrefs.setItem(KEY_USER, user);
+  await writeSecret(KEY_PASSWORD, password);
+}
+
+export async function clearCredentials(): Promise<void> {
+  await removeSecret(KEY_PASSWORD);
+  await SharedPrefs.removeItem(KEY_USER);
+}
+
+export async function activate(user: string): Promise<void> {
+  const account = (await readAccounts()).find((a) => a.user === user);
+  if (account === undefined || account.user === '') {
+    await SharedPrefs.setItem(KEY_ACTIVE, user);
+    return;
+  }
+  // Signed out from the first write until the last, so an end in between shows the sign-in screen.
+  await removeSecret(KEY_PASSWORD);
+  await SharedPrefs.setItem(KEY_ACTIVE, user);
+  await writeCredentials(account.user, account.password);
+}
+
+/**
+ * Adds the account at the end of the list, replacing the user's earlier entry; the first account becomes active.
+ * Fails, storing nothing, when the fields cannot be encoded (see `canStoreAccount`).
+ */
+export async function aggiungiAccount(account: Account): Promise<void> {
+  if (!encodable(account)) {
+    throw new Error('Account not stored: user name, password and label must not contain "|||" or end in "|"');
+  }
+  const entries = (await accountEntriesToChange()).filter((entry) => entryUser(entry) !== account.user);
+  entries.push(encodeAccount(account));
+  await writeSecret(KEY_ACCOUNTS, JSON.stringify(entries));
+  if (decodeAccounts(entries).length === 1) await activate(account.user);
+}
+
+/** Removes the user's entry; when it was active, the first remaining account takes over, or everyone is out. */
+export async function rimuoviAccount(user: string): Promise<void> {
+  const entries = (await accountEntriesToChange()).filter((entry) => entryUser(entry) !== user);
+  const active = (await readActive()) === user;
+  // Credentials of the removed user go first, also when another name is marked active: nobody may stay
+  // signed in as an account that is no longer stored.
+  if (active || (await SharedPrefs.getItem(KEY_USER)) === user) await clearCredentials();
+  if (active) await SharedPrefs.removeItem(KEY_ACTIVE);
+  await writeSecret(KEY_ACCOUNTS, JSON.stringify(entries));
+  const next = decodeAccounts(entries)[0];
+  if (active && next !== undefined) await activate(next.user);
+}
