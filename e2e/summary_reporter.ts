@@ -1,10 +1,10 @@
 // One closing line that counts the browser tests' outcomes, also when none failed.
-import type { FullResult, Reporter, TestCase, TestResult } from '@playwright/test/reporter';
+import type { FullResult, Reporter, TestCase } from '@playwright/test/reporter';
 
 export default class SummaryReporter implements Reporter {
   private readonly outcomes = new Map<string, string>();
 
-  onTestEnd(test: TestCase, _result: TestResult): void {
+  onTestEnd(test: TestCase): void {
     this.outcomes.set(test.id, test.outcome());
   }
 
