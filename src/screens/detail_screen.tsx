@@ -4,6 +4,7 @@ import { Icone } from './icone';
 import { useIsFocused } from '@react-navigation/native';
 import { Text } from 'react-native-paper';
 import { accessColorToRgb, formatData, formatOra, type Appuntamento } from '../appuntamento';
+import { pezziDescrizione } from '../descrizione';
 import type { ScreenProps } from '../navigation';
 import { GRIGIO } from '../theme';
 import { BarraTitolo } from './app_bar';
@@ -22,30 +23,6 @@ export function _buildRow(icon: IconName, label: string, value: string) {
       </View>
     </View>
   );
-}
-
-/** About a screenful of text: the description is drawn piece by piece. */
-const PEZZO = 2000;
-
-/**
- * The description cut into pieces of at most `lunghezza` characters, at the last line break or blank within the
- * limit when there is one, never inside a character written as two UTF-16 units. Joined, the pieces are the text.
- */
-export function pezziDescrizione(testo: string, lunghezza = PEZZO): string[] {
-  const pezzi: string[] = [];
-  let da = 0;
-  while (testo.length - da > lunghezza) {
-    let a = da + lunghezza;
-    const acapo = testo.lastIndexOf('\n', a - 1);
-    const spazio = testo.lastIndexOf(' ', a - 1);
-    const taglio = Math.max(acapo, spazio);
-    if (taglio > da) a = taglio + 1;
-    else if (/[\uD800-\uDBFF]/.test(testo.charAt(a - 1))) a -= 1;
-    pezzi.push(testo.slice(da, a));
-    da = a;
-  }
-  pezzi.push(testo.slice(da));
-  return pezzi;
 }
 
 export function DetailScreen({ navigation, route }: ScreenProps<'Detail'>) {
@@ -108,11 +85,13 @@ export function Dettaglio({ appuntamento: a, onBack }: { appuntamento: Appuntame
             <View style={styles.descrizione}>
               <Text style={styles.heading}>Descrizione</Text>
               <View style={styles.box}>
-                {pezzi.slice(0, disegnati).map((pezzo, i) => (
-                  <Text key={i} style={styles.value}>
-                    {pezzo}
-                  </Text>
-                ))}
+                {/* The pieces are spans of one text, so they flow as one: a text of its own per piece would
+                    start a new line where each piece begins. */}
+                <Text style={styles.value} testID="testo-descrizione">
+                  {pezzi.slice(0, disegnati).map((pezzo, i) => (
+                    <Text key={i}>{pezzo}</Text>
+                  ))}
+                </Text>
               </View>
             </View>
           ) : null}

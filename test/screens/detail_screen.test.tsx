@@ -11,7 +11,7 @@ import {
   withScriptedServer,
 } from './render_app';
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { pezziDescrizione } from '../../src/screens/detail_screen';
+import { pezziDescrizione } from '../../src/descrizione';
 
 const server = withScriptedServer({ signedIn: ['demo', 'demo2024'] });
 
@@ -122,6 +122,13 @@ describe('a long description', () => {
       .join('');
   }
 
+  it('of one paragraph longer than a piece reads as one text, with no break where a piece ends', async () => {
+    const paragraph = 'Lorem ipsum dolor sit amet, consectetur adipiscing elit. '.repeat(36).slice(0, 2079);
+    expect(pezziDescrizione(paragraph).length).toBeGreaterThan(1);
+    await openDetail({ rif_cliente: 'Rossi Anna', descrizione: paragraph });
+    expect(topScreen().getByText(paragraph)).toBeTruthy();
+  });
+
   it('of 6 MB draws only its first pieces, and the pieces hold all of it', async () => {
     const paragraph = 'Lorem ipsum dolor sit amet, consectetur adipiscing elit. '.repeat(20) + '\n';
     const descrizione = paragraph.repeat(Math.ceil(6_000_000 / paragraph.length));
@@ -141,20 +148,6 @@ describe('a long description', () => {
     const more = drawnText();
     expect(more.length).toBeGreaterThan(drawn.length);
     expect(more.length).toBeLessThan(100_000);
-  });
-});
-
-describe('cutting a description into pieces', () => {
-  it.each<[string, string, number, string[]]>([
-    ['short text stays whole', 'Prima riga\nSeconda riga', 2000, ['Prima riga\nSeconda riga']],
-    ['at the last blank within the limit', 'uno due tre quattro', 8, ['uno due ', 'tre ', 'quattro']],
-    ['at a line break', 'uno\ndue tre', 6, ['uno\n', 'due ', 'tre']],
-    ['a word longer than the limit is cut', 'abcdefghij', 4, ['abcd', 'efgh', 'ij']],
-    ['never inside a pair of UTF-16 units', 'abc😀def', 4, ['abc', '😀de', 'f']],
-    ['an empty text', '', 5, ['']],
-  ])('%s', (_name, text, length, pieces) => {
-    expect(pezziDescrizione(text, length)).toEqual(pieces);
-    expect(pieces.join('')).toBe(text);
   });
 });
 
