@@ -49,14 +49,13 @@ const domani: RecordServer = {
 const adesso = locale(2026, 5, 10, 8);
 
 describe('a run', () => {
-  it('asks, withdraws, reads the lead time per record, then schedules record by record', async () => {
+  it('asks, withdraws, reads the lead time once, then schedules record by record', async () => {
     const { deps, chiamate, promemoria } = telefono(adesso);
     const esito = await pianifica([domani, { ...domani, id_appuntamento: 8, ora_inizio: 20 }], deps);
     // Every reminder time is known before the first is scheduled: the cap keeps the nearest.
     expect(chiamate).toEqual([
       'requestPermission',
       'cancelAllNotifications',
-      'getMinutiPreavviso',
       'getMinutiPreavviso',
       'scheduleNotification 7',
       'scheduleNotification 8',
@@ -65,7 +64,7 @@ describe('a run', () => {
       { id: 7, title: 'Rossi', body: '09:00 - Studio 2', time: locale(2026, 5, 11, 8, 45).toISOString() },
       { id: 8, title: 'Rossi', body: '09:30 - Studio 2', time: locale(2026, 5, 11, 9, 15).toISOString() },
     ]);
-    expect(esito).toEqual({ programmati: 2, passati: 0, malformati: 0, rifiutati: 0, rinviati: 0 });
+    expect(esito).toEqual({ programmati: 2, passati: 0, malformati: 0, rifiutati: 0, rinviati: 0, interrotta: false });
   });
 
   it('with no records only asks and withdraws', async () => {
@@ -74,13 +73,32 @@ describe('a run', () => {
     expect(chiamate).toEqual(['requestPermission', 'cancelAllNotifications']);
   });
 
-  it('reads the lead time afresh for every record', async () => {
-    const { deps, promemoria } = telefono(adesso, [15, 60]);
-    await pianifica([domani, { ...domani, id_appuntamento: 8 }], deps);
-    expect(promemoria.map((p) => p.time)).toEqual([
-      locale(2026, 5, 11, 8, 45).toISOString(),
-      locale(2026, 5, 11, 8).toISOString(),
-    ]);
+  it('reads the lead time and the present moment once for the whole run', async () => {
+    const { deps, chiamate, promemoria } = telefono(adesso, [15, 60]);
+    const ora = jest.fn(() => adesso);
+    const records = [7, 8, 9].map((id) => ({ ...domani, id_appuntamento: id }));
+    await pianifica(records, { ...deps, now: ora });
+    expect(chiamate.filter((c) => c === 'getMinutiPreavviso')).toHaveLength(1);
+    expect(ora).toHaveBeenCalledTimes(1);
+    expect(new Set(promemoria.map((p) => p.time))).toEqual(new Set([locale(2026, 5, 11, 8, 45).toISOString()]));
+  });
+
+  it.each<[string, string[]]>([
+    ['after the permission request', ['requestPermission']],
+    ['after the withdrawal', ['requestPermission', 'cancelAllNotifications']],
+    ['after the lead-time read', ['requestPermission', 'cancelAllNotifications', 'getMinutiPreavviso']],
+    [
+      'after the first reminder',
+      ['requestPermission', 'cancelAllNotifications', 'getMinutiPreavviso', 'scheduleNotification 7'],
+    ],
+  ])('whose account stops being the active one %s asks the phone for nothing more', async (_caso, prima) => {
+    const { deps, chiamate } = telefono(adesso);
+    // Still the active account until the phone has been asked for what comes before the change.
+    const valida = async () => chiamate.length < prima.length;
+    const records = [7, 8].map((id) => ({ ...domani, id_appuntamento: id }));
+    const esito = await programmaNotifiche(leggiAppuntamenti(records), deps, valida);
+    expect(chiamate).toEqual(prima);
+    expect(esito.interrotta).toBe(true);
   });
 });
 
@@ -142,6 +160,41 @@ describe('title and body', () => {
   });
 });
 
+describe('past days', () => {
+  // Told apart by their day number, without a date; whatever reaches the present moment still counts.
+  it.each<[string, RecordServer, number, string | null]>([
+    ['a day of the history window', { data_appuntamento: '2026-05-03' }, 15, null],
+    ['yesterday at 23:30', { data_appuntamento: '2026-05-09', ora_inizio: 48 }, 15, null],
+    [
+      'yesterday, with a slot two days long',
+      { data_appuntamento: '2026-05-09', ora_inizio: 115 },
+      15,
+      '2026-05-11T08:45',
+    ],
+    [
+      'two days back, with a slot reaching today',
+      { data_appuntamento: '2026-05-08', ora_inizio: 115 },
+      0,
+      '2026-05-10T09:00',
+    ],
+    [
+      'a date-time of yesterday evening, at 23:30',
+      { data_appuntamento: '2026-05-09T23:00:00', ora_inizio: 48 },
+      15,
+      '2026-05-10T22:15',
+    ],
+    ['a date-time of two days back, late', { data_appuntamento: '2026-05-08T23:59:00', ora_inizio: 49 }, 0, null],
+    ['a lead time below zero', { data_appuntamento: '2026-05-09', ora_inizio: 1 }, -3000, '2026-05-11T02:00'],
+  ])('%s', async (_caso, campi, minuti, quando) => {
+    // The present moment: 2026-05-10 at 08:00, local time.
+    const { deps, promemoria } = telefono(adesso, [minuti]);
+    const esito = await pianifica([{ ...domani, ...campi }], deps);
+    const atteso = quando === null ? [] : [new Date(`${quando}:00`).toISOString()];
+    expect(promemoria.map((p) => p.time)).toEqual(atteso);
+    expect(esito.passati).toBe(quando === null ? 1 : 0);
+  });
+});
+
 describe('records that cannot give a reminder', () => {
   it('two records with one id are both scheduled, the later last', async () => {
     const { deps, promemoria } = telefono(adesso);
@@ -157,7 +210,7 @@ describe('records that cannot give a reminder', () => {
     const { deps, promemoria } = telefono(adesso);
     const esito = await pianifica([passato, domani], deps);
     expect(promemoria.map((p) => p.id)).toEqual([7]);
-    expect(esito).toEqual({ programmati: 1, passati: 1, malformati: 0, rifiutati: 0, rinviati: 0 });
+    expect(esito).toEqual({ programmati: 1, passati: 1, malformati: 0, rifiutati: 0, rinviati: 0, interrotta: false });
   });
 
   it('a malformed future record does not stop the records after it', async () => {
@@ -178,7 +231,14 @@ describe('records that cannot give a reminder', () => {
     const { deps, promemoria } = telefono(adesso);
     const esito = await pianifica([primo, ...malformati, ultimo], deps);
     expect(promemoria.map((p) => p.id)).toEqual([2 ** 31 - 1, -(2 ** 31)]);
-    expect(esito).toEqual({ programmati: 2, passati: 0, malformati: malformati.length, rifiutati: 0, rinviati: 0 });
+    expect(esito).toEqual({
+      programmati: 2,
+      passati: 0,
+      malformati: malformati.length,
+      rifiutati: 0,
+      rinviati: 0,
+      interrotta: false,
+    });
   });
 
   it('a reminder that the phone refuses costs the others nothing', async () => {
@@ -186,7 +246,7 @@ describe('records that cannot give a reminder', () => {
     const ids = [7, 8, 9].map((id) => ({ ...domani, id_appuntamento: id }));
     const esito = await pianifica(ids, deps);
     expect(promemoria.map((p) => p.id)).toEqual([7, 9]);
-    expect(esito).toEqual({ programmati: 2, passati: 0, malformati: 0, rifiutati: 1, rinviati: 0 });
+    expect(esito).toEqual({ programmati: 2, passati: 0, malformati: 0, rifiutati: 1, rinviati: 0, interrotta: false });
   });
 });
 
@@ -226,6 +286,7 @@ describe('more reminders than the phone holds', () => {
       malformati: 0,
       rifiutati: 0,
       rinviati: 600 - MAX_PROMEMORIA,
+      interrotta: false,
     });
   });
 

@@ -1,7 +1,7 @@
 // Reminder planning: after every successful load, the app's reminders are replaced by one per
 // appointment whose reminder time still lies ahead.
 import { formatOra, orarioDiSlot, TITOLO_PROMEMORIA_PREDEFINITO, type Appuntamento } from '../appuntamento';
-import { dataDelGiorno, momentoLocale } from '../calendario';
+import { dataDelGiorno, giornoLocale, momentoLocale, type Giorno } from '../calendario';
 import { INT32_MAX, INT32_MIN } from '../services/notification_rules';
 
 export const TITOLO_PREDEFINITO = TITOLO_PROMEMORIA_PREDEFINITO;
@@ -26,6 +26,8 @@ export type EsitoPianificazione = {
   rifiutati: number;
   /** Reminders left for a later load: beyond the cap, the furthest ahead. */
   rinviati: number;
+  /** The run stopped early, as its records' account was no longer the active one. */
+  interrotta: boolean;
 };
 
 /**
@@ -36,15 +38,30 @@ export const MAX_PROMEMORIA = 450;
 
 type Promemoria = { id: number; titolo: string; corpo: string; momento: number };
 
+// One local day, in minutes, for the bound below.
+const MINUTI_GIORNO = 1440;
+
+/**
+ * True when the appointment starts before today's local midnight whatever the clocks do, told by
+ * day numbers alone: a past day of the history window costs no Date. A plain date starts on its
+ * day plus the whole days of its slot; a date-time may start up to a day later than its own day,
+ * as its time of day adds to the slot's. One day more of margin covers a change of the clocks.
+ */
+function giaPassato(a: Appuntamento, orario: { ore: number; minuti: number }, oggi: Giorno): boolean {
+  const quando = a.quando;
+  if (quando === null) return false;
+  const minutiSlot = orario.ore * 60 + orario.minuti + (quando.istante === null ? 0 : MINUTI_GIORNO - 1);
+  return quando.giorno + Math.floor(minutiSlot / MINUTI_GIORNO) + 1 < oggi;
+}
+
 /**
  * The moment at which an appointment starts: the slot's time of day added to its date as a local
  * time, so that on a day when the clocks change it is the time that the reminder's text writes. A
- * plain date starts at its local midnight; a date-time at its own instant. Null when the date or
- * the slot cannot be read.
+ * plain date starts at its local midnight; a date-time at its own instant. Null when the date
+ * cannot be read.
  */
-function inizioAppuntamento(a: Appuntamento): Date | null {
-  const orario = orarioDiSlot(a.oraInizio);
-  if (orario === null || a.quando === null) return null;
+function inizioAppuntamento(a: Appuntamento, orario: { ore: number; minuti: number }): Date | null {
+  if (a.quando === null) return null;
   let inizio: Date;
   if (a.quando.istante === null) {
     inizio = momentoLocale(dataDelGiorno(a.quando.giorno), orario.ore, orario.minuti);
@@ -55,34 +72,72 @@ function inizioAppuntamento(a: Appuntamento): Date | null {
   return Number.isNaN(inizio.getTime()) ? null : inizio;
 }
 
+/** Always true: for a run that no change of account can overtake. */
+const sempreValida = async (): Promise<boolean> => true;
+
 /**
  * Asks for permission, withdraws every earlier reminder, then schedules one reminder per record,
- * in order, at its start less the lead time. A record that cannot give a reminder, or whose
- * reminder the phone refuses, is passed over: one bad record must not cost the others their
+ * in order, at its start less the lead time. The lead time and the present moment are read once
+ * for the run: every record used to read the same value. A record that cannot give a reminder, or
+ * whose reminder the phone refuses, is passed over: one bad record must not cost the others their
  * reminders. A failure of the permission request, of the withdrawal or of the lead-time read ends
  * the run. Of more than `MAX_PROMEMORIA` reminders only the nearest are scheduled, still in list
  * order; the user is told nothing.
+ *
+ * `valida` is asked after every wait; once it answers false (the records belong to an account that
+ * is no longer the active one) the run asks the phone for nothing more and says so in `interrotta`.
  */
 export async function programmaNotifiche(
   appuntamenti: readonly Appuntamento[],
   deps: ServiziPromemoria,
+  valida: () => Promise<boolean> = sempreValida,
 ): Promise<EsitoPianificazione> {
-  const esito: EsitoPianificazione = { programmati: 0, passati: 0, malformati: 0, rifiutati: 0, rinviati: 0 };
+  const esito: EsitoPianificazione = {
+    programmati: 0,
+    passati: 0,
+    malformati: 0,
+    rifiutati: 0,
+    rinviati: 0,
+    interrotta: false,
+  };
+  const interrotta = () => {
+    esito.interrotta = true;
+    return esito;
+  };
   await deps.requestPermission();
+  if (!(await valida())) return interrotta();
   await deps.cancelAllNotifications();
+  if (!(await valida())) return interrotta();
+  if (appuntamenti.length === 0) return esito;
+
+  const minuti = await deps.getMinutiPreavviso();
+  if (!(await valida())) return interrotta();
+  const adesso = deps.now().getTime();
+  const preavvisoMs = minuti * 60_000;
+  // Past days are told by their day number only, and only while the lead time cannot push a
+  // reminder past the appointment's start.
+  const oggi = minuti >= 0 ? giornoLocale(new Date(adesso)) : null;
 
   // Worked out in full before the first one is scheduled, so that the cap keeps the nearest.
   const promemoria: Promemoria[] = [];
   for (const appuntamento of appuntamenti) {
-    const inizio = inizioAppuntamento(appuntamento);
+    const orario = orarioDiSlot(appuntamento.oraInizio);
+    if (orario === null || appuntamento.quando === null) {
+      esito.malformati++;
+      continue;
+    }
+    if (oggi !== null && giaPassato(appuntamento, orario, oggi)) {
+      esito.passati++;
+      continue;
+    }
+    const inizio = inizioAppuntamento(appuntamento, orario);
     if (inizio === null) {
       esito.malformati++;
       continue;
     }
-    const minuti = await deps.getMinutiPreavviso();
-    const momento = inizio.getTime() - minuti * 60_000;
+    const momento = inizio.getTime() - preavvisoMs;
     // `!(a > b)` and not `a <= b`: a time that is not a number is never ahead either.
-    if (!(momento > deps.now().getTime())) {
+    if (!(momento > adesso)) {
       esito.passati++;
       continue;
     }
@@ -107,12 +162,12 @@ export async function programmaNotifiche(
   for (const { id, titolo, corpo, momento } of promemoria.filter((p) => idScelti.has(p.id))) {
     try {
       await deps.scheduleNotification(id, titolo, corpo, new Date(momento));
+      esito.programmati++;
     } catch {
       // The refusal is counted in the result; the next appointments still get their reminders.
       esito.rifiutati++;
-      continue;
     }
-    esito.programmati++;
+    if (!(await valida())) return interrotta();
   }
   return esito;
 }
