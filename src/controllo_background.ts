@@ -5,7 +5,7 @@ import * as BackgroundTask from 'expo-background-task';
 import * as TaskManager from 'expo-task-manager';
 
 import { controllaAppuntamenti } from './aggiornamento_elenco/aggiornamento';
-import { SERVIZI_CONTROLLO } from './aggiornamento_elenco/servizi';
+import { SERVIZI_ELENCO } from './aggiornamento_elenco/servizi';
 import { withKeyLock } from './services/key_lock';
 import { NotificationService } from './services/notification_service';
 import { StorageService } from './services/storage_service';
@@ -20,7 +20,9 @@ export async function eseguiControllo(): Promise<BackgroundTask.BackgroundTaskRe
   try {
     // The system may have started the app for this run alone, without the start-up that prepares it.
     await NotificationService.init();
-    const esito = await controllaAppuntamenti(SERVIZI_CONTROLLO);
+    // A run whose account stopped being the active one meanwhile has kept and planned nothing:
+    // there was nothing left for it to do.
+    const esito = await controllaAppuntamenti(SERVIZI_ELENCO);
     return esito.esito === 'fallito'
       ? BackgroundTask.BackgroundTaskResult.Failed
       : BackgroundTask.BackgroundTaskResult.Success;

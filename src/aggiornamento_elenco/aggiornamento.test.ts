@@ -6,8 +6,14 @@ import { NotificationService } from '../services/notification_service';
 import { StorageService } from '../services/storage_service';
 import { startDemoServer, type DemoServer } from '../../server/demo_server';
 import type * as PhoneFakes from '../../test/fakes/phone';
-import { controllaAppuntamenti, inCodaCaricamento, type EsitoControllo } from './aggiornamento';
-import { SERVIZI_CONTROLLO } from './servizi';
+import {
+  aggiornaElenco,
+  controllaAppuntamenti,
+  inCodaCaricamento,
+  type EsitoElenco,
+  type ServiziElenco,
+} from './aggiornamento';
+import { SERVIZI_ELENCO } from './servizi';
 
 type MockPhoneFakes = typeof PhoneFakes;
 jest.mock('expo-secure-store', () => jest.requireActual<MockPhoneFakes>('../../test/fakes/phone').secureStoreFake());
@@ -90,11 +96,11 @@ const booked = () => ({
   nome_agenda: 'Urgenze',
 });
 
-const check = () => controllaAppuntamenti(SERVIZI_CONTROLLO);
+const check = () => controllaAppuntamenti(SERVIZI_ELENCO);
 
 const planned = () => new Map(phone.scheduled);
 
-async function firstCheck(): Promise<Extract<EsitoControllo, { esito: 'pianificato' }>> {
+async function firstCheck(): Promise<Extract<EsitoElenco, { esito: 'pianificato' }>> {
   const esito = await check();
   if (esito.esito !== 'pianificato') throw new Error(`the first check gave ${esito.esito}`);
   expect(esito.pianificazione.programmati).toBeGreaterThan(0);
@@ -152,7 +158,7 @@ describe('a check', () => {
     phone.requests.length = 0;
     fault();
 
-    await expect(check()).resolves.toEqual({ esito: 'fallito' });
+    await expect(check()).resolves.toMatchObject({ esito: 'fallito', user: 'demo' });
 
     expect(planned()).toEqual(before);
     await expect(StorageService.getLastList('demo')).resolves.toEqual(copy);
@@ -183,14 +189,20 @@ describe('checks and loads queue', () => {
     // The first check's answer is in when the appointment is booked: only the second can see it.
     // The first then dawdles before planning, which leaves the second all the time to overtake it.
     const order: string[] = [];
-    const first = controllaAppuntamenti(SERVIZI_CONTROLLO, async () => {
-      order.push('first read');
-      server.aggiungiAppuntamento('demo', booked());
-      await new Promise((resolve) => setTimeout(resolve, 50));
+    const dawdling: ServiziElenco = {
+      ...SERVIZI_ELENCO,
+      saveLastList: async (...args) => {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        return SERVIZI_ELENCO.saveLastList(...args);
+      },
+    };
+    const first = controllaAppuntamenti(dawdling, {
+      mostra: () => {
+        order.push('first read');
+        server.aggiungiAppuntamento('demo', booked());
+      },
     });
-    const second = controllaAppuntamenti(SERVIZI_CONTROLLO, () => {
-      order.push('second read');
-    });
+    const second = controllaAppuntamenti(SERVIZI_ELENCO, { mostra: () => order.push('second read') });
     const [a, b] = await Promise.all([first, second]);
     if (a.esito !== 'pianificato' || b.esito !== 'pianificato') throw new Error('both checks should have planned');
 
@@ -215,9 +227,7 @@ describe('checks and loads queue', () => {
       order.push('load ends');
       throw new Error('the load failed');
     });
-    const checked = controllaAppuntamenti(SERVIZI_CONTROLLO, () => {
-      order.push('check read');
-    });
+    const checked = controllaAppuntamenti(SERVIZI_ELENCO, { mostra: () => order.push('check read') });
 
     await expect(load).rejects.toThrow('the load failed');
     await expect(checked).resolves.toMatchObject({ esito: 'pianificato' });
@@ -233,8 +243,73 @@ describe('checks and loads queue', () => {
         await pause();
         order.push(`${name} ends`);
       });
-    const checked = controllaAppuntamenti(SERVIZI_CONTROLLO).then(() => order.push('check ends'));
+    const checked = controllaAppuntamenti(SERVIZI_ELENCO).then(() => order.push('check ends'));
     await Promise.all([checked, load('load 1'), load('load 2')]);
     expect(order).toEqual(['check ends', 'load 1 starts', 'load 2 starts', 'load 1 ends', 'load 2 ends']);
+  });
+});
+
+describe('a run whose account stops being the active one', () => {
+  // Two stored accounts, "demo" active; `change` happens at the given moment of the run.
+  beforeEach(async () => {
+    await StorageService.addAccount('demo', 'demo2024', 'demo');
+    await StorageService.addAccount('mario.rossi', 'agenda2024', 'mario.rossi');
+    await StorageService.setActiveAccount('demo');
+  });
+
+  const changes: [string, () => Promise<void>][] = [
+    ['a sign-out', () => StorageService.logout()],
+    ['a switch to another account', () => StorageService.setActiveAccount('mario.rossi')],
+    ['the removal of its account', () => StorageService.removeAccount('demo')],
+  ];
+
+  /** The app's services, with `change` made once the server's answer is in and before the run goes on. */
+  const lateAnswer = (change: () => Promise<void>): ServiziElenco => ({
+    ...SERVIZI_ELENCO,
+    getAppuntamenti: async (...args) => {
+      const answer = await SERVIZI_ELENCO.getAppuntamenti(...args);
+      await change();
+      return answer;
+    },
+  });
+
+  it.each(changes)('while its answer is on its way (%s) shows, keeps and plans nothing', async (_name, change) => {
+    const shown = jest.fn();
+    const esito = await aggiornaElenco(lateAnswer(change), { leggiNascosti: true, mostra: shown });
+    expect(esito).toEqual({ esito: 'superato', user: 'demo' });
+    expect(shown).not.toHaveBeenCalled();
+    expect(phone.requests).toEqual([]);
+    await expect(StorageService.getLastList('demo')).resolves.toBeNull();
+  });
+
+  it.each(changes)('with a failed answer (%s) reports no failure', async (_name, change) => {
+    server.imponiRisposta({ status: 200, body: '{"stato":"ERRORE","messaggio":"Credenziali non valide"}' });
+    await expect(aggiornaElenco(lateAnswer(change))).resolves.toEqual({ esito: 'superato', user: 'demo' });
+  });
+
+  it.each(changes)('after its first reminder (%s) schedules no other', async (_name, change) => {
+    let first = true;
+    const services: ServiziElenco = {
+      ...SERVIZI_ELENCO,
+      scheduleNotification: async (...args) => {
+        await SERVIZI_ELENCO.scheduleNotification(...args);
+        if (first) await change();
+        first = false;
+      },
+    };
+    const esito = await aggiornaElenco(services);
+    expect(esito).toEqual({ esito: 'superato', user: 'demo' });
+    expect(phone.requests.filter((r) => r.startsWith('schedule'))).toHaveLength(1);
+  });
+
+  it('switched away and back before the answer came, plans as the account it was made for', async () => {
+    const esito = await aggiornaElenco(
+      lateAnswer(async () => {
+        await StorageService.setActiveAccount('mario.rossi');
+        await StorageService.setActiveAccount('demo');
+      }),
+    );
+    expect(esito.esito).toBe('pianificato');
+    await expect(StorageService.getLastList('demo')).resolves.not.toBeNull();
   });
 });

@@ -1,83 +1,113 @@
-// The check for new appointments on the stored interval: the home screen's load and planning,
-// with nothing shown. It runs in the background on the phone and on a timer while the home
-// screen is open.
+// One run from the stored credentials to the reminders: the answer, its records read once, the
+// kept copy and the reminders. The home screen's load, its quiet check and the background task
+// are all this run; they differ only in what they show.
 import type { Appuntamento } from '../appuntamento';
-import type { Credentials } from '../services/storage_service';
+import type { Credentials, UltimoElenco } from '../services/storage_service';
+import { inCodaCaricamento, inCodaControllo } from './coda';
 import { leggiRisultato } from './lettura';
 import { programmaNotifiche, type EsitoPianificazione, type ServiziPromemoria } from './planning';
 
-export type ServiziControllo = ServiziPromemoria & {
+export { inCodaCaricamento } from './coda';
+
+export type ServiziElenco = ServiziPromemoria & {
   getCredentials(): Promise<Credentials>;
   getGiorniStorico(): Promise<number>;
   getAppuntamenti(user: string, password: string, giorniStorico: number): Promise<Record<string, unknown>>;
-  /** Keeps the records as the account's offline copy, as a home load does. */
+  getHiddenAppointments(): Promise<number[]>;
+  /** Keeps the records as the account's offline copy; false when it was not kept. */
   saveLastList(user: string, appuntamenti: readonly unknown[], at: Date): Promise<boolean>;
+  getLastList(user: string): Promise<UltimoElenco | null>;
 };
 
-/** What a successful answer gave, before its reminders are planned. */
-export type Letti = { appuntamenti: Appuntamento[]; agende: string[] };
+/** What a successful answer gave, for the account it was asked for. */
+export type Elenco = {
+  user: string;
+  appuntamenti: Appuntamento[];
+  agende: string[];
+  /** The hidden ids as stored once the answer came; null when the run was not asked to read them. */
+  idNascosti: number[] | null;
+};
 
-export type EsitoControllo =
+export type EsitoElenco =
   /** No credentials stored: the server was not asked. */
   | { esito: 'senza_credenziali' }
+  /** The account the run was made for is no longer the active one: the run changed nothing after that. */
+  | { esito: 'superato'; user: string }
   /** The answer was not a readable "OK": nothing changed. */
-  | { esito: 'fallito' }
-  | ({ esito: 'pianificato'; pianificazione: EsitoPianificazione } & Letti);
+  | { esito: 'fallito'; user: string; messaggio: string | undefined }
+  | ({ esito: 'pianificato'; pianificazione: EsitoPianificazione } & Elenco);
 
-// A check waits for every load and check begun before it, and a load for the checks begun
-// before it: the answer whose reminders stay is the one that came last, and a check never
-// withdraws and schedules between the steps of another run. Loads among themselves overlap, as
-// the refresh action has always let them.
-let tutti: Promise<void> = Promise.resolve();
-let controlli: Promise<void> = Promise.resolve();
+export type Opzioni = {
+  /** Read the hidden ids before the list is handed over, as a screen that shows it needs them. */
+  leggiNascosti?: boolean;
+  /** Hands the list over to be shown, while its account is the active one, before the reminders. */
+  mostra?: (elenco: Elenco) => void;
+};
 
-const finito = (p: Promise<unknown>): Promise<void> =>
-  p.then(
-    () => undefined,
-    () => undefined,
-  );
-
-/** Runs a home screen's load once the checks begun before it have ended, and settles as it does. */
-export function inCodaCaricamento<T>(lavoro: () => Promise<T>): Promise<T> {
-  const risultato = controlli.then(lavoro);
-  const prima = tutti;
-  tutti = Promise.all([prima, finito(risultato)]).then(() => undefined);
-  return risultato;
-}
-
-function inCodaControllo<T>(lavoro: () => Promise<T>): Promise<T> {
-  const risultato = tutti.then(lavoro);
-  tutti = finito(risultato);
-  controlli = tutti;
-  return risultato;
+/** Whether `user` is still the one signed in. */
+async function ancoraAttivo(servizi: ServiziElenco, user: string): Promise<boolean> {
+  return (await servizi.getCredentials()).user === user;
 }
 
 /**
- * With credentials stored, loads with them and the stored history days; on a readable "OK"
- * answer hands the records to `letti` (the screen shows them there), keeps them as the offline
- * copy and then plans their reminders as after a home load. Any other answer changes nothing:
- * the reminders planned before stay, the copy stays, and nobody is signed out. Waits for the
- * loads and checks begun before it. A failure of the store or of the phone's service reaches the
- * caller.
+ * With credentials stored, loads with them and the stored history days. On a readable "OK" answer
+ * the list is handed to `mostra`, kept as the offline copy, and its reminders planned. Any other
+ * answer changes nothing: the reminders planned before stay, the copy stays, nobody is signed out.
+ *
+ * The run is made for the account whose credentials it read. After every wait it asks whether that
+ * account is still the active one; once it is not (a sign-out, a switch, a removal meanwhile), it
+ * shows nothing, keeps nothing and plans nothing more, and ends as `superato`: one account's
+ * customers never reach the screen or the reminders of another. A failure of the store or of the
+ * phone's service reaches the caller.
  */
-export function controllaAppuntamenti(
-  deps: ServiziControllo,
-  letti?: (caricati: Letti) => Promise<void> | void,
-): Promise<EsitoControllo> {
-  return inCodaControllo(async (): Promise<EsitoControllo> => {
-    const credenziali = await deps.getCredentials();
-    const giorni = await deps.getGiorniStorico();
-    if (credenziali.user === undefined || credenziali.password === undefined) return { esito: 'senza_credenziali' };
-    const risultato = await deps.getAppuntamenti(credenziali.user, credenziali.password, giorni);
-    const letto = leggiRisultato(risultato);
-    if (!letto.ok) return { esito: 'fallito' };
-    const caricati: Letti = { appuntamenti: letto.appuntamenti, agende: letto.agende };
-    await letti?.(caricati);
-    // The offline copy holds the records as the server sent them. It is a convenience: a write
-    // that fails must not cost the reminders.
-    const inviati = risultato['appuntamenti'];
-    await deps.saveLastList(credenziali.user, Array.isArray(inviati) ? inviati : [], deps.now()).catch(() => false);
-    const pianificazione = await programmaNotifiche(caricati.appuntamenti, deps);
-    return { esito: 'pianificato', pianificazione, ...caricati };
-  });
+export async function aggiornaElenco(servizi: ServiziElenco, opzioni: Opzioni = {}): Promise<EsitoElenco> {
+  const credenziali = await servizi.getCredentials();
+  const giorni = await servizi.getGiorniStorico();
+  const { user, password } = credenziali;
+  if (user === undefined || password === undefined) return { esito: 'senza_credenziali' };
+  const superato = { esito: 'superato', user } as const;
+  if (!(await ancoraAttivo(servizi, user))) return superato;
+
+  const risultato = await servizi.getAppuntamenti(user, password, giorni);
+  if (!(await ancoraAttivo(servizi, user))) return superato;
+  const letto = leggiRisultato(risultato);
+  if (!letto.ok) return { esito: 'fallito', user, messaggio: letto.messaggio };
+
+  let idNascosti: number[] | null = null;
+  if (opzioni.leggiNascosti === true) {
+    idNascosti = await servizi.getHiddenAppointments();
+    if (!(await ancoraAttivo(servizi, user))) return superato;
+  }
+  const elenco: Elenco = { user, appuntamenti: letto.appuntamenti, agende: letto.agende, idNascosti };
+  opzioni.mostra?.(elenco);
+
+  // The offline copy holds the records as the server sent them. It is a convenience: a write that
+  // fails must not cost the reminders. The store itself keeps nothing for an account signed out.
+  const inviati = risultato['appuntamenti'];
+  await servizi.saveLastList(user, Array.isArray(inviati) ? inviati : [], servizi.now()).catch(() => false);
+  if (!(await ancoraAttivo(servizi, user))) return superato;
+  const pianificazione = await programmaNotifiche(elenco.appuntamenti, servizi, () => ancoraAttivo(servizi, user));
+  if (pianificazione.interrotta) return superato;
+  return { esito: 'pianificato', pianificazione, ...elenco };
+}
+
+/** A home screen's load: waits for the checks begun before it; loads among themselves overlap. */
+export function caricaAppuntamenti(servizi: ServiziElenco, opzioni: Opzioni = {}): Promise<EsitoElenco> {
+  return inCodaCaricamento(() => aggiornaElenco(servizi, opzioni));
+}
+
+/** The check on the stored interval (the open home screen's, or the background task's): waits for every run begun before it. */
+export function controllaAppuntamenti(servizi: ServiziElenco, opzioni: Opzioni = {}): Promise<EsitoElenco> {
+  return inCodaControllo(() => aggiornaElenco(servizi, opzioni));
+}
+
+/** The kept copy of `user` read into records, while `user` is the active account; null otherwise. */
+export type CopiaLetta = { salvatoIl: Date; appuntamenti: Appuntamento[]; agende: string[] };
+
+/** The offline copy of `user`, read as an answer is: null when there is none, it does not read, or `user` is no longer active. */
+export async function leggiCopia(servizi: ServiziElenco, user: string): Promise<CopiaLetta | null> {
+  const copia = await servizi.getLastList(user);
+  if (copia === null || !(await ancoraAttivo(servizi, user))) return null;
+  const letta = leggiRisultato({ stato: 'OK', appuntamenti: copia.appuntamenti });
+  return letta.ok ? { salvatoIl: copia.salvatoIl, appuntamenti: letta.appuntamenti, agende: letta.agende } : null;
 }

@@ -1,14 +1,16 @@
-// The app's own services as the check for new appointments uses them.
+// The app's own services as the list's run uses them.
 import { ApiService } from '../services/api_service';
 import { NotificationService } from '../services/notification_service';
 import { StorageService } from '../services/storage_service';
-import type { ServiziControllo } from './aggiornamento';
+import type { ServiziElenco } from './aggiornamento';
 
-export const SERVIZI_CONTROLLO: ServiziControllo = {
+export const SERVIZI_ELENCO: ServiziElenco = {
   getCredentials: () => StorageService.getCredentials(),
   getGiorniStorico: () => StorageService.getGiorniStorico(),
   getAppuntamenti: (user, password, giorni) => ApiService.getAppuntamenti(user, password, giorni),
+  getHiddenAppointments: () => StorageService.getHiddenAppointments(),
   saveLastList: (user, appuntamenti, at) => StorageService.saveLastList(user, appuntamenti, at),
+  getLastList: (user) => StorageService.getLastList(user),
   requestPermission: () => NotificationService.requestPermission(),
   cancelAllNotifications: () => NotificationService.cancelAllNotifications(),
   scheduleNotification: (id, title, body, time) => NotificationService.scheduleNotification(id, title, body, time),

@@ -1,14 +1,15 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import { Icone } from '../icone';
 import { ActivityIndicator, Button, Snackbar, Text } from 'react-native-paper';
 import type { Appuntamento } from '../../appuntamento';
+import { caricaAppuntamenti, controllaAppuntamenti, leggiCopia } from '../../aggiornamento_elenco/aggiornamento';
+import { SERVIZI_ELENCO } from '../../aggiornamento_elenco/servizi';
 import { APP_VERSION } from '../../config';
 import { annullaControlloInBackground, assicuraControlloInBackground } from '../../controllo_background';
 import { backTo, openForResult, openOnTop, replaceWith, type ScreenProps } from '../../navigation';
 import { ApiService, MESSAGGIO_CONNESSIONE } from '../../services/api_service';
-import { NotificationService } from '../../services/notification_service';
 import { prendiPromemoriaToccato, seguiPromemoriaToccati } from '../../services/promemoria_toccato';
 import { StorageService } from '../../services/storage_service';
 import { BarraTitolo, type AzioneBarra } from '../app_bar';
@@ -17,14 +18,11 @@ import { useMostrato } from '../mostrato';
 import { MenuComparsa, type VoceMenu } from '../menu_comparsa';
 import { leggiOfferta, type Offerta } from './aggiornamento';
 import { indiceDiApertura, testoAggiornato } from './apertura';
-import { leggiRisultato } from '../../aggiornamento_elenco/lettura';
-import { controllaAppuntamenti, inCodaCaricamento } from '../../aggiornamento_elenco/aggiornamento';
 import { useControlloPeriodico } from './controllo_periodico';
 import { DialogoAggiornamento } from './dialogo_aggiornamento';
 import { useAppuntamentiFiltrati } from './lista';
 import { ListaAppuntamenti } from './lista_appuntamenti';
-import { programmaNotifiche } from '../../aggiornamento_elenco/planning';
-import { SERVIZI_CONTROLLO } from '../../aggiornamento_elenco/servizi';
+import { riduciHome, STATO_INIZIALE, type CopiaOfferta } from './stato_home';
 
 export const FILTRI_DATA = [
   { label: 'Tutti', value: 'tutti' },
@@ -36,24 +34,15 @@ export const FILTRI_DATA = [
 /** How long the offer to undo a hide stays at the foot of the screen. */
 const DURATA_ANNULLA_MS = 5000;
 
+/** What the foot of the screen says when the phone's store refuses a change. */
+export const MSG_NASCONDI_FALLITO = "Impossibile nascondere l'appuntamento";
+export const MSG_ANNULLA_FALLITO = "Impossibile ripristinare l'appuntamento";
+export const MSG_ESCI_FALLITO = "Impossibile uscire dall'account";
+
 const leggiIntervallo = () => StorageService.getPollingMinutes();
-
-type Caricato = { appuntamenti: Appuntamento[]; agende: string[]; idNascosti: number[] };
-
-/** The kept copy that the error view offers, read for the load that failed. */
-type CopiaOfferta = { carico: number; salvatoIl: Date; appuntamenti: Appuntamento[]; agende: string[] };
 
 // Grey text on the banner's light ground and under the button, dark enough to read (4.5:1).
 const GRIGIO_SCURO = '#5F5F5F';
-
-const _programmaNotifiche = (appuntamenti: readonly Appuntamento[]) =>
-  programmaNotifiche(appuntamenti, {
-    requestPermission: () => NotificationService.requestPermission(),
-    cancelAllNotifications: () => NotificationService.cancelAllNotifications(),
-    scheduleNotification: (id, title, body, time) => NotificationService.scheduleNotification(id, title, body, time),
-    getMinutiPreavviso: () => StorageService.getMinutiPreavviso(),
-    now: () => new Date(),
-  });
 
 /** The items of a filter menu: a check mark before the current value, an empty circle before the others. */
 function vociFiltro(voci: readonly { label: string; value: string }[], valore: string): VoceMenu[] {
@@ -61,117 +50,94 @@ function vociFiltro(voci: readonly { label: string; value: string }[], valore: s
 }
 
 export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
-  const [dati, setDati] = useState<Caricato>({ appuntamenti: [], agende: [], idNascosti: [] });
-  const [_caricamento, setCaricamento] = useState(true);
-  const [_messaggioErrore, setMessaggioErrore] = useState<string | undefined>(undefined);
-  const [_filtroData, setFiltroData] = useState<string>('tutti');
-  const [_filtroAgenda, setFiltroAgenda] = useState<string>('tutte');
+  const [stato, dispatch] = useReducer(riduciHome, STATO_INIZIALE);
+  const { fase, dati, filtroData: _filtroData, filtroAgenda: _filtroAgenda, avviso } = stato;
   const [offerta, setOfferta] = useState<Offerta | null>(null);
   // The open filter menu and the control it hangs from (its icon, or the overflow menu's).
   const [menu, setMenu] = useState<{ quale: 'data' | 'agenda'; ancora: RefObject<View | null> } | null>(null);
-  const [copiaOfferta, setCopiaOfferta] = useState<CopiaOfferta | null>(null);
-  // When the list on screen is the kept copy: the time it arrived, for the banner.
-  const [_daCopia, setDaCopia] = useState<Date | null>(null);
   // Counts the loads, so that a copy read for a load that has been overtaken is not offered.
   const carichi = useRef(0);
   const shown = useMostrato();
 
   const _logout = useCallback(async () => {
-    await StorageService.logout();
-    void annullaControlloInBackground();
+    try {
+      await StorageService.logout();
+    } catch {
+      if (shown.current) dispatch({ tipo: 'azioneFallita', testo: MSG_ESCI_FALLITO });
+      return;
+    }
+    await annullaControlloInBackground();
     if (shown.current) replaceWith(navigation, 'Login');
   }, [navigation, shown]);
 
   // After a load that found no connection: the account's kept copy, when there is one that reads.
   const _offriCopia = useCallback(
     async (user: string, carico: number) => {
-      const copia = await StorageService.getLastList(user);
-      if (copia === null || !shown.current || carichi.current !== carico) return;
-      const letta = leggiRisultato({ stato: 'OK', appuntamenti: copia.appuntamenti });
-      if (!letta.ok) return;
-      setCopiaOfferta({ carico, salvatoIl: copia.salvatoIl, appuntamenti: letta.appuntamenti, agende: letta.agende });
+      const copia = await leggiCopia(SERVIZI_ELENCO, user);
+      if (copia !== null && shown.current) dispatch({ tipo: 'copiaLetta', carico, copia });
     },
     [shown],
   );
 
-  // Takes its turn in the queue of loads and checks, so that the reminders that stay are those of
-  // the answer that came last.
-  const _caricaInCoda = useCallback(
-    async (carico: number) => {
-      let mostrato = false;
-      try {
-        const credenziali = await StorageService.getCredentials();
-        const giorni = await StorageService.getGiorniStorico();
-        if (credenziali.user === undefined || credenziali.password === undefined) {
-          void _logout();
-          return;
-        }
-        const risultato = await ApiService.getAppuntamenti(credenziali.user, credenziali.password, giorni);
-        const letto = leggiRisultato(risultato);
-        if (!letto.ok) {
-          if (!shown.current) return;
-          setMessaggioErrore(letto.messaggio);
-          setCaricamento(false);
-          // The error shows at once; the copy's button joins it once the copy has been read.
-          if (letto.messaggio === MESSAGGIO_CONNESSIONE) void _offriCopia(credenziali.user, carico);
-          return;
-        }
-        const idNascosti = await StorageService.getHiddenAppointments();
-        if (!shown.current) return;
-        setDati({ appuntamenti: letto.appuntamenti, agende: letto.agende, idNascosti });
-        setDaCopia(null);
-        setCaricamento(false);
-        mostrato = true;
-        // The answer as it came is what is kept. A copy that cannot be written leaves the earlier one,
-        // which still shows its own time.
-        const elenco: unknown = risultato['appuntamenti'];
-        const salvataggio = StorageService.saveLastList(
-          credenziali.user,
-          Array.isArray(elenco) ? elenco : [],
-          new Date(),
-        ).catch(() => false);
-        await Promise.all([_programmaNotifiche(letto.appuntamenti), salvataggio]);
-      } catch {
-        // Reminder planning reports nothing to the user; a store that fails before the list is shown
-        // must not leave the spinner for ever.
-        if (!mostrato && shown.current) {
-          setMessaggioErrore(MSG_ARCHIVIO);
-          setCaricamento(false);
-        }
-      }
-    },
-    [_logout, _offriCopia, shown],
-  );
-
   const [ultimoCaricamento, setUltimoCaricamento] = useState(() => Date.now());
+  // A run whose account has stopped being the active one showed nothing; the account that is active
+  // now gets a load of its own, unless a later load has been started already.
+  const seguito = useRef<() => void>(() => undefined);
+
   const _caricaAppuntamenti = useCallback(async () => {
     const carico = ++carichi.current;
-    setCaricamento(true);
-    setMessaggioErrore(undefined);
-    setCopiaOfferta(null);
+    dispatch({ tipo: 'avviato', carico });
     setUltimoCaricamento(Date.now());
-    await inCodaCaricamento(() => _caricaInCoda(carico));
-  }, [_caricaInCoda]);
+    let mostrato = false;
+    try {
+      const esito = await caricaAppuntamenti(SERVIZI_ELENCO, {
+        leggiNascosti: true,
+        mostra: ({ appuntamenti, agende, idNascosti }) => {
+          if (!shown.current) return;
+          mostrato = true;
+          dispatch({ tipo: 'caricato', appuntamenti, agende, idNascosti: idNascosti ?? [] });
+        },
+      });
+      if (!shown.current) return;
+      switch (esito.esito) {
+        case 'senza_credenziali':
+          // The spinner stays until the login screen replaces this one.
+          await _logout();
+          return;
+        case 'fallito':
+          dispatch({ tipo: 'fallito', messaggio: esito.messaggio });
+          // The error shows at once; the copy's button joins it once the copy has been read.
+          if (esito.messaggio === MESSAGGIO_CONNESSIONE) await _offriCopia(esito.user, carico);
+          return;
+        case 'superato':
+          if (carichi.current === carico) seguito.current();
+          return;
+        case 'pianificato':
+          return;
+      }
+    } catch {
+      // Reminder planning reports nothing to the user; a store that fails before the list is shown
+      // must not leave the spinner for ever.
+      if (!mostrato && shown.current) dispatch({ tipo: 'fallito', messaggio: MSG_ARCHIVIO });
+    }
+  }, [_logout, _offriCopia, shown]);
+  const ricarica = useCallback(() => {
+    _caricaAppuntamenti().catch(() => undefined);
+  }, [_caricaAppuntamenti]);
+  seguito.current = ricarica;
 
   // The kept copy in place of the list: filters, hiding and the detail work on it as on a load;
   // no reminders are planned from it.
   const _mostraUltimoElenco = useCallback(
     async (copia: CopiaOfferta) => {
-      let idNascosti: number[] | undefined;
+      const carico = carichi.current;
+      let idNascosti: number[] | null = null;
       try {
         idNascosti = await StorageService.getHiddenAppointments();
       } catch {
         // The ids the screen already knows serve.
       }
-      if (!shown.current || carichi.current !== copia.carico) return;
-      setDati((d) => ({
-        appuntamenti: copia.appuntamenti,
-        agende: copia.agende,
-        idNascosti: idNascosti ?? d.idNascosti,
-      }));
-      setDaCopia(copia.salvatoIl);
-      setMessaggioErrore(undefined);
-      setCopiaOfferta(null);
+      if (shown.current) dispatch({ tipo: 'copiaMostrata', carico, copia, idNascosti });
     },
     [shown],
   );
@@ -180,14 +146,13 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   // the records are replaced where they stand, the filters, the hidden rows and the scroll kept.
   const _controllaInSilenzio = useCallback(async () => {
     try {
-      await controllaAppuntamenti(SERVIZI_CONTROLLO, ({ appuntamenti, agende }) => {
-        if (!shown.current) return;
-        setDati((d) => ({ ...d, appuntamenti, agende }));
-        // The answer is newer than the failure on screen, and than a kept copy.
-        setMessaggioErrore(undefined);
-        setCopiaOfferta(null);
-        setDaCopia(null);
+      const esito = await controllaAppuntamenti(SERVIZI_ELENCO, {
+        leggiNascosti: true,
+        mostra: ({ appuntamenti, agende, idNascosti }) => {
+          if (shown.current) dispatch({ tipo: 'controlloRiuscito', appuntamenti, agende, idNascosti });
+        },
       });
+      if (esito.esito === 'superato' && shown.current) seguito.current();
     } catch {
       // A quiet check reports nothing: the list stays as it is and the next check comes at the
       // interval.
@@ -200,14 +165,14 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const [promemoria, setPromemoria] = useState<number | null>(prendiPromemoriaToccato);
   useEffect(() => seguiPromemoriaToccati(() => setPromemoria(prendiPromemoriaToccato())), []);
   useEffect(() => {
-    if (promemoria === null || _caricamento) return;
+    if (promemoria === null || fase.nome === 'caricamento') return;
     setPromemoria(null);
-    if (_messaggioErrore !== undefined) return;
+    if (fase.nome === 'errore') return;
     const appuntamento = dati.appuntamenti.find((a) => a.id === promemoria && !dati.idNascosti.includes(promemoria));
     if (appuntamento === undefined) return;
     if (!inVista) backTo(navigation, 'Home');
     openOnTop(navigation, 'Detail', { appuntamento });
-  }, [promemoria, _caricamento, _messaggioErrore, dati, inVista, navigation]);
+  }, [promemoria, fase.nome, dati, inVista, navigation]);
   useControlloPeriodico(inVista, ultimoCaricamento, leggiIntervallo, _controllaInSilenzio);
 
   const _controllaAggiornamento = useCallback(async () => {
@@ -217,24 +182,23 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   }, [shown]);
 
   useEffect(() => {
-    void _caricaAppuntamenti();
-    void _controllaAggiornamento();
-    void assicuraControlloInBackground();
+    ricarica();
+    // The update check shows nothing when it fails; the background check is an addition.
+    _controllaAggiornamento().catch(() => undefined);
+    assicuraControlloInBackground().catch(() => undefined);
     // Once per home screen: reloads do not repeat the version check.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // The last hide that can still be undone; each hide replaces the offer of the one before.
-  // `volta` counts the hides, so that a new one shows its own offer for the full time.
-  const [annullabile, setAnnullabile] = useState<{ id: number; volta: number; visibile: boolean } | null>(null);
-  const volte = useRef(0);
-
   const _nascondiAppuntamento = useCallback(
     async (id: number) => {
-      await StorageService.hideAppointment(id);
-      if (!shown.current) return;
-      setDati((d) => ({ ...d, idNascosti: [...d.idNascosti, id] }));
-      setAnnullabile({ id, volta: ++volte.current, visibile: true });
+      try {
+        await StorageService.hideAppointment(id);
+      } catch {
+        if (shown.current) dispatch({ tipo: 'azioneFallita', testo: MSG_NASCONDI_FALLITO });
+        return;
+      }
+      if (shown.current) dispatch({ tipo: 'nascosto', id });
     },
     [shown],
   );
@@ -243,8 +207,13 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   // and its undo end in the order they were made.
   const _annullaNascondi = useCallback(
     async (id: number) => {
-      await StorageService.unhideAppointment(id);
-      if (shown.current) setDati((d) => ({ ...d, idNascosti: d.idNascosti.filter((n) => n !== id) }));
+      try {
+        await StorageService.unhideAppointment(id);
+      } catch {
+        if (shown.current) dispatch({ tipo: 'azioneFallita', testo: MSG_ANNULLA_FALLITO });
+        return;
+      }
+      if (shown.current) dispatch({ tipo: 'ripristinato', id });
     },
     [shown],
   );
@@ -253,13 +222,21 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     (appuntamento: Appuntamento) => openOnTop(navigation, 'Detail', { appuntamento }),
     [navigation],
   );
+  // Both end in a message of their own when they fail, and never reject.
   const nascondi = useCallback((id: number) => void _nascondiAppuntamento(id), [_nascondiAppuntamento]);
-  const ricarica = useCallback(() => void _caricaAppuntamenti(), [_caricaAppuntamenti]);
+  const annulla = (id: number) => void _annullaNascondi(id);
+  const esci = () => void _logout().catch(() => undefined);
 
-  const apriImpostazioni = async () => {
-    const ricaricare = await openForResult(navigation, 'Settings');
-    if (ricaricare === true && shown.current) void _caricaAppuntamenti();
+  const apriImpostazioni = () => {
+    openForResult(navigation, 'Settings').then(
+      (ricaricare) => {
+        if (ricaricare === true && shown.current) ricarica();
+      },
+      () => undefined,
+    );
   };
+  const setFiltroData = useCallback((valore: string) => dispatch({ tipo: 'filtroData', valore }), []);
+  const setFiltroAgenda = useCallback((valore: string) => dispatch({ tipo: 'filtroAgenda', valore }), []);
 
   // Worked out again only when the records, the hidden ids, a filter or the day change.
   const { filtrati, oggi } = useAppuntamentiFiltrati(
@@ -271,40 +248,43 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   );
 
   const _buildBody = () => {
-    if (_caricamento) {
-      return (
-        <View style={styles.centro}>
-          <ActivityIndicator size="large" testID="caricamento" />
-        </View>
-      );
-    }
-    if (_messaggioErrore !== undefined) {
-      return (
-        <ErroreRiprova messaggio={_messaggioErrore} onRiprova={ricarica}>
-          {copiaOfferta !== null ? (
-            <View style={styles.copia}>
-              <Button mode="outlined" onPress={() => void _mostraUltimoElenco(copiaOfferta)}>
-                Mostra ultimo elenco
-              </Button>
-              <Text style={styles.aggiornato}>{testoAggiornato(copiaOfferta.salvatoIl)}</Text>
-            </View>
-          ) : null}
-        </ErroreRiprova>
-      );
-    }
-    if (_daCopia === null) return _buildElenco();
-    return (
-      <View style={styles.fill}>
-        <View style={styles.banner} accessibilityRole="alert" testID="banner-copia">
-          <Icone name="cloud-off-outline" size={24} color={GRIGIO_SCURO} style={styles.bannerIcona} aria-hidden />
-          <View style={styles.fill}>
-            <Text style={styles.bannerTitolo}>Elenco non aggiornato</Text>
-            <Text style={styles.bannerTesto}>{testoAggiornato(_daCopia)}</Text>
+    switch (fase.nome) {
+      case 'caricamento':
+        return (
+          <View style={styles.centro}>
+            <ActivityIndicator size="large" testID="caricamento" />
           </View>
-        </View>
-        {_buildElenco()}
-      </View>
-    );
+        );
+      case 'errore': {
+        const { copia } = fase;
+        return (
+          <ErroreRiprova messaggio={fase.messaggio} onRiprova={ricarica}>
+            {copia !== null ? (
+              <View style={styles.copia}>
+                <Button mode="outlined" onPress={() => void _mostraUltimoElenco(copia)}>
+                  Mostra ultimo elenco
+                </Button>
+                <Text style={styles.aggiornato}>{testoAggiornato(copia.salvatoIl)}</Text>
+              </View>
+            ) : null}
+          </ErroreRiprova>
+        );
+      }
+      case 'elenco':
+        if (fase.salvatoIl === null) return _buildElenco();
+        return (
+          <View style={styles.fill}>
+            <View style={styles.banner} accessibilityRole="alert" testID="banner-copia">
+              <Icone name="cloud-off-outline" size={24} color={GRIGIO_SCURO} style={styles.bannerIcona} aria-hidden />
+              <View style={styles.fill}>
+                <Text style={styles.bannerTitolo}>Elenco non aggiornato</Text>
+                <Text style={styles.bannerTesto}>{testoAggiornato(fase.salvatoIl)}</Text>
+              </View>
+            </View>
+            {_buildElenco()}
+          </View>
+        );
+    }
   };
 
   /** The loaded records: the empty cases, or the list. */
@@ -361,10 +341,11 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       onPress: (ancora) => setMenu({ quale: 'agenda', ancora }),
     },
     { chiave: 'aggiorna', icona: 'refresh', etichetta: 'Aggiorna', onPress: ricarica },
-    { chiave: 'impostazioni', icona: 'cog', etichetta: 'Impostazioni', onPress: () => void apriImpostazioni() },
-    { chiave: 'esci', icona: 'logout', etichetta: 'Esci', onPress: () => void _logout() },
+    { chiave: 'impostazioni', icona: 'cog', etichetta: 'Impostazioni', onPress: apriImpostazioni },
+    { chiave: 'esci', icona: 'logout', etichetta: 'Esci', onPress: esci },
   ];
   const chiudiMenu = useCallback(() => setMenu(null), []);
+  const annullabile = avviso?.annulla ?? null;
 
   return (
     <View style={styles.fill}>
@@ -381,18 +362,22 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       ) : null}
       <View style={styles.fill}>{_buildBody()}</View>
       <Snackbar
-        key={annullabile?.volta ?? 0}
-        visible={annullabile?.visibile === true}
-        onDismiss={() => setAnnullabile((a) => (a === null ? null : { ...a, visibile: false }))}
+        key={avviso?.volta ?? 0}
+        visible={avviso?.visibile === true}
+        onDismiss={() => dispatch({ tipo: 'avvisoChiuso' })}
         duration={DURATA_ANNULLA_MS}
-        action={{
-          label: 'Annulla',
-          onPress: () => {
-            if (annullabile?.visibile === true) void _annullaNascondi(annullabile.id);
-          },
-        }}
+        action={
+          annullabile !== null
+            ? {
+                label: 'Annulla',
+                onPress: () => {
+                  if (avviso?.visibile === true) annulla(annullabile);
+                },
+              }
+            : undefined
+        }
       >
-        Appuntamento nascosto
+        {avviso?.testo ?? ''}
       </Snackbar>
       {offerta !== null ? <DialogoAggiornamento offerta={offerta} onClose={() => setOfferta(null)} /> : null}
     </View>
