@@ -40,9 +40,10 @@ export function useControlloPeriodico(
     const esegui = async () => {
       try {
         await controlla();
-      } finally {
-        setUltimoControllo(Date.now());
+      } catch {
+        // A check reports nothing; the next one comes at the interval.
       }
+      setUltimoControllo(Date.now());
     };
     leggiMinuti().then(
       (minuti) => {
