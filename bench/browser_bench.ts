@@ -2,12 +2,12 @@
 // flinging the list, frames asked for by an idle list, and the JS heap after a large load.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { DEMO_ACCOUNTS, demoAppointments } from '../server/demo_data';
-import { startDemoServer, type DemoServerOptions } from '../server/demo_server';
+import { startDemoServer, type DemoServer, type DemoServerOptions } from '../server/demo_server';
 import { findChromium } from '../e2e/browser.mjs';
 import { median, type Figure } from './figures';
 
 // The demo account with the appointments of its own that the figures build on.
-const { user: DEMO_USER, password: DEMO_PASSWORD } = DEMO_ACCOUNTS[0] as (typeof DEMO_ACCOUNTS)[number];
+export const { user: DEMO_USER, password: DEMO_PASSWORD } = DEMO_ACCOUNTS[0] as (typeof DEMO_ACCOUNTS)[number];
 const GIORNI_STORICO = 7;
 const DAY_MS = 86_400_000;
 const FRAME_MS = 16.7;
@@ -15,7 +15,7 @@ const FRAME_MS = 16.7;
 // vsync comes a whole interval later, so anything this far past 16.7 ms is a long frame.
 const FRAME_SLACK_MS = 2;
 
-const ROW = '[data-testid^="riga-"]';
+export const ROW = '[data-testid^="riga-"]';
 
 /** The generated appointments that make `total` together with the demo account's own. */
 function extraFor(total: number, now: Date): number {
@@ -32,7 +32,7 @@ const NOTIFICATION_STUB = `
 `;
 
 /** Credentials as an earlier install left them in the preferences store, which the app still reads. */
-const SIGNED_IN = `
+export const SIGNED_IN = `
   if (localStorage.getItem('app_user') === null) {
     localStorage.setItem('app_user', ${JSON.stringify(DEMO_USER)});
     localStorage.setItem('app_password', ${JSON.stringify(DEMO_PASSWORD)});
@@ -78,21 +78,21 @@ const RAF_COUNTER = `
 const NAME_HELPER = 'window.__name = (f) => f;';
 
 /** A server's pages, and the other addresses they asked for. */
-type Run = { browser: Browser; url: string; elsewhere: Set<string> };
+export type Run = { browser: Browser; url: string; server: DemoServer; elsewhere: Set<string> };
 
 /**
  * A demo server on a port the system gives, serving the build, which talks to the server that
  * serves it. A page that asks any other address for something is measuring another server (a build
  * made for a fixed address), and every figure of this server is refused.
  */
-async function withServer<T>(
+export async function withServer<T>(
   browser: Browser,
   webRoot: string,
   options: DemoServerOptions,
   body: (run: Run) => Promise<T>,
 ): Promise<T> {
   const server = await startDemoServer({ port: 0, host: '127.0.0.1', webRoot, ...options });
-  const run: Run = { browser, url: `${server.url}/`, elsewhere: new Set() };
+  const run: Run = { browser, url: `${server.url}/`, server, elsewhere: new Set() };
   const refused = (cause?: unknown) =>
     new Error(
       `the pages served by ${run.url} asked ${[...run.elsewhere].join(', ')}: the build is not the one for the server that serves it; build again`,
@@ -113,7 +113,7 @@ async function withServer<T>(
   }
 }
 
-async function newPage(run: Run, init: string): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPage(run: Run, init: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await run.browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'it-IT' });
   context.on('request', (request) => {
     const address = request.url();
@@ -192,7 +192,7 @@ async function menuOpening(page: Page, label: string): Promise<number> {
 }
 
 /** Waits until the page has drawn `frames` frames in a row without a long one. */
-async function settle(page: Page, frames = 30): Promise<void> {
+export async function settle(page: Page, frames = 30): Promise<void> {
   await page.evaluate(
     ({ frames, limit }) =>
       new Promise<void>((resolve) => {
@@ -386,10 +386,11 @@ async function parsedAnswerHeap(browser: Browser, text: string): Promise<number>
 
 export type BrowserOptions = { webRoot: string; runs: number };
 
-export async function benchBrowser(options: BrowserOptions): Promise<Figure[]> {
+/** Debian's Chromium, started as every browser benchmark starts it. */
+export function launchChromium(): Promise<Browser> {
   const executablePath = findChromium();
   if (executablePath === null) throw new Error('no Chromium found (apt-get install -y chromium, or set CHROMIUM_PATH)');
-  const browser = await chromium.launch({
+  return chromium.launch({
     executablePath,
     args: [
       '--disable-gpu',
@@ -400,6 +401,10 @@ export async function benchBrowser(options: BrowserOptions): Promise<Figure[]> {
       '--disable-sync',
     ],
   });
+}
+
+export async function benchBrowser(options: BrowserOptions): Promise<Figure[]> {
+  const browser = await launchChromium();
   const figures: Figure[] = [];
   const { webRoot } = options;
   try {

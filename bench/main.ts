@@ -4,14 +4,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { benchBrowser } from './browser_bench';
 import { benchBundle } from './bundle_bench';
+import { benchDettaglio } from './dettaglio_bench';
 import { printTable, ratioOf, passes, type Figure } from './figures';
 import { benchLighthouse } from './lighthouse_bench';
 import { benchLista } from './lista_bench';
 
-type Part = 'list' | 'bundle' | 'browser' | 'lighthouse';
+type Part = 'list' | 'bundle' | 'browser' | 'detail' | 'lighthouse';
 
 async function main(): Promise<void> {
-  const parts = (process.env.BENCH_PARTS ?? 'list,bundle,browser,lighthouse').split(',') as Part[];
+  const parts = (process.env.BENCH_PARTS ?? 'list,bundle,browser,detail,lighthouse').split(',') as Part[];
   const webRoot = path.resolve(process.env.BENCH_WEB_ROOT ?? 'dist-bench');
   const started = Date.now();
   const figures: Figure[] = [];
@@ -23,6 +24,10 @@ async function main(): Promise<void> {
   if (parts.includes('browser')) {
     console.log('\nChromium against the demo server...');
     figures.push(...(await benchBrowser({ webRoot, runs: 9 })));
+  }
+  if (parts.includes('detail')) {
+    console.log('\nThe detail of a long description in Chromium...');
+    figures.push(...(await benchDettaglio({ webRoot, runs: 5 })));
   }
   if (parts.includes('lighthouse')) {
     console.log('\nLighthouse, mobile...');

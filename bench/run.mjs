@@ -1,7 +1,7 @@
 // npm run bench: builds the web app for the benchmarks (with source maps, so that the bundle can
 // be told apart by package), then measures. Options:
 //   --skip-build         reuse the last build in dist-bench
-//   --only=list,bundle,browser,lighthouse   run only these parts (list needs no build)
+//   --only=list,bundle,browser,detail,lighthouse   run only these parts (list needs no build)
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -13,16 +13,17 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'dist-bench');
 
 const args = process.argv.slice(2);
-const only = args.find((a) => a.startsWith('--only='))?.slice('--only='.length) ?? 'list,bundle,browser,lighthouse';
+const only =
+  args.find((a) => a.startsWith('--only='))?.slice('--only='.length) ?? 'list,bundle,browser,detail,lighthouse';
 const parts = only.split(',').filter(Boolean);
 const started = Date.now();
 
-if ((parts.includes('browser') || parts.includes('lighthouse')) && !findChromium()) {
+if (['browser', 'detail', 'lighthouse'].some((p) => parts.includes(p)) && !findChromium()) {
   console.error('FAIL: no Chromium found (install it with: apt-get install -y chromium, or set CHROMIUM_PATH).');
   process.exit(1);
 }
 
-const needsBuild = ['browser', 'bundle', 'lighthouse'].some((p) => parts.includes(p));
+const needsBuild = ['browser', 'bundle', 'detail', 'lighthouse'].some((p) => parts.includes(p));
 if (needsBuild && !args.includes('--skip-build')) {
   // Built to talk to the server that serves it: the benchmarks' demo servers take any free port.
   console.log('Building the web app for the benchmarks...');
