@@ -8,7 +8,11 @@ import { join, relative } from 'node:path';
 
 export const MIN_EXPO = '57.0.9';
 // Pins the registry does not serve: the nearest served version stands in (see the README).
-export const NEAREST_SERVED = { 'expo-background-task': '57.0.23', 'expo-task-manager': '57.0.23' };
+export const NEAREST_SERVED = {
+  'expo-background-task': '58.0.13',
+  'expo-task-manager': '58.0.14',
+  'jest-expo': '58.0.16',
+};
 // expo-doctor's checks that ask a host on the internet; here they can only fail for that reason.
 const NETWORK_CHECKS = [
   'Check Expo config (app.json/ app.config.js) schema',
@@ -100,10 +104,14 @@ export function checkNativeModules(root, report, skip) {
     off.map((o) => `${o.name} ${o.version} (SDK: ${pins[o.name]})`).join(', '),
   );
 
+  // The doctor reads npm's error text to tell a package that is absent from a failure: a silent
+  // `npm run -s` would pass its log level on and turn three offline checks into failures.
+  const env = { ...process.env };
+  delete env.npm_config_loglevel;
   const doctor = spawnSync('npx', ['expo-doctor'], {
     cwd: root,
     encoding: 'utf8',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    env: { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
   });
   const output = `${doctor.stdout}\n${doctor.stderr}`;
   const failed = [...output.matchAll(/^✖ (.+)$/gm)].map((m) => m[1].trim());
@@ -121,4 +129,5 @@ export function checkNativeModules(root, report, skip) {
     'expo-doctor (offline): no finding but the network and the nearest served pins',
     [...others, ...unexpected.map(([n, v]) => `${n} ${v}`)].join('; ') || (doctor.error?.message ?? ''),
   );
+  if (others.length > 0) process.stdout.write(`expo-doctor said:\n${output}\n`);
 }

@@ -1,5 +1,5 @@
 import { useContext, useRef, useState, type RefObject } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type HostInstance } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
 import { Appbar } from 'react-native-paper';
 import { BIANCO, ROSSO } from '../theme';
@@ -10,7 +10,7 @@ export type AzioneBarra = {
   chiave: string;
   icona: string;
   etichetta: string;
-  onPress: (ancora: RefObject<View | null>) => void;
+  onPress: (ancora: RefObject<HostInstance | null>) => void;
 };
 
 // The toolkit's sizes: an icon action and the back arrow take 48, the bar keeps 4 at each edge
@@ -32,7 +32,7 @@ export function azioniInVista(
 }
 
 function AzioneInVista({ azione }: { azione: AzioneBarra }) {
-  const ref = useRef<View>(null);
+  const ref = useRef<HostInstance>(null);
   return (
     <View ref={ref} collapsable={false}>
       <Appbar.Action
@@ -46,7 +46,7 @@ function AzioneInVista({ azione }: { azione: AzioneBarra }) {
 }
 
 function AltreAzioni({ azioni }: { azioni: readonly AzioneBarra[] }) {
-  const ref = useRef<View>(null);
+  const ref = useRef<HostInstance>(null);
   const { aperto, apri, chiudi } = useMenuAperto();
   return (
     <View ref={ref} collapsable={false}>

@@ -1,5 +1,15 @@
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import { BackHandler, FlatList, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ComponentRef, type RefObject } from 'react';
+import {
+  BackHandler,
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type HostInstance,
+} from 'react-native';
 import { Icon, Portal, Surface, useTheme } from 'react-native-paper';
 import { useTastoEscape } from './tasto_escape';
 
@@ -59,7 +69,7 @@ export function MenuComparsa({
 }: {
   aperto: boolean;
   onChiudi: () => void;
-  ancora: RefObject<View | null>;
+  ancora: RefObject<HostInstance | null>;
   voci: readonly VoceMenu[];
   onScelta: (chiave: string) => void;
   etichetta: string;
@@ -73,7 +83,8 @@ export function MenuComparsa({
   const finestra = useWindowDimensions();
   const [posto, setPosto] = useState<Rettangolo | null>(null);
   const [misura, setMisura] = useState<{ width: number; height: number } | null>(null);
-  const menuRef = useRef<View>(null);
+  // Typed as the toolkit types its surface's ref; only read as a DOM element on the web.
+  const menuRef = useRef<ComponentRef<typeof Surface>>(null);
   const theme = useTheme();
 
   useEffect(() => {

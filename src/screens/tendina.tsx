@@ -1,7 +1,7 @@
 // A drop-down over a fixed list of numbers: the anchor shows the current value's label, the menu
 // offers every option with a check mark on the current one. Picking one only reports it.
 import { useId, useRef } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type HostInstance } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { GRIGIO } from '../theme';
 import { MenuComparsa, useMenuAperto } from './menu_comparsa';
@@ -20,7 +20,7 @@ export function Tendina({
   onScelta: (v: number) => void;
 }) {
   const { aperto: aperta, apri, chiudi } = useMenuAperto();
-  const ancora = useRef<View>(null);
+  const ancora = useRef<HostInstance>(null);
   const idMenu = useId();
   // Every option keeps the check mark's room, so that the labels stand in one column.
   const voci = opzioni.map((v) => ({ chiave: String(v), label: testo(v), icona: v === valore ? 'check' : '' }));

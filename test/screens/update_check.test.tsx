@@ -38,7 +38,7 @@ beforeEach(async () => {
   await clearPhone();
   await signedIn('demo', 'demo2024');
   canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-  openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue();
 });
 
 afterEach(() => {

@@ -1,13 +1,14 @@
 // The check on the stored interval while the home screen is in front.
 import { useEffect, useState } from 'react';
-import { AppState, Platform, type AppStateStatus } from 'react-native';
+import { AppState, Platform } from 'react-native';
 
 /**
  * True while the app is in front. On the web the open page always counts: there is no background
  * task there to take over when the page is hidden.
  */
 function useInPrimoPiano(): boolean {
-  const [stato, setStato] = useState<AppStateStatus>(AppState.currentState);
+  // Typed as a plain text by the toolkit; null before the first answer.
+  const [stato, setStato] = useState<string | null>(AppState.currentState ?? null);
   useEffect(() => {
     const iscrizione = AppState.addEventListener('change', setStato);
     return () => iscrizione.remove();

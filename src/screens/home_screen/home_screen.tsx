@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type RefObject } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type HostInstance } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import { Icone } from '../icone';
 import { ActivityIndicator, Button, Snackbar, Text } from 'react-native-paper';
@@ -54,7 +54,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const { fase, dati, filtroData: _filtroData, filtroAgenda: _filtroAgenda, avviso } = stato;
   const [offerta, setOfferta] = useState<Offerta | null>(null);
   // The open filter menu and the control it hangs from (its icon, or the overflow menu's).
-  const [menu, setMenu] = useState<{ quale: 'data' | 'agenda'; ancora: RefObject<View | null> } | null>(null);
+  const [menu, setMenu] = useState<{ quale: 'data' | 'agenda'; ancora: RefObject<HostInstance | null> } | null>(null);
   // Counts the loads, so that a copy read for a load that has been overtaken is not offered.
   const carichi = useRef(0);
   const shown = useMostrato();
