@@ -16,7 +16,7 @@ import { checkNativeModules } from './native_modules_check.mjs';
 import { decodePng } from './png.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const TEMPLATE = 'expo-template-bare-minimum@57.0.28';
+const TEMPLATE = 'expo-template-bare-minimum@58.0.8';
 const require = createRequire(import.meta.url);
 const { version: APP_VERSION } = require('../package.json');
 const { versionCode } = require('../app.config.js');
@@ -262,15 +262,21 @@ function checkEas() {
   const path = join(ROOT, 'eas.json');
   const eas = existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : {};
   const profiles = eas.build ?? {};
-  const apk = Object.entries(profiles)
-    .filter(([, p]) => p.android?.buildType === 'apk')
-    .map(([name]) => name);
-  const ok = apk.includes('preview') && profiles.production !== undefined;
+  const android = (name) => profiles[name]?.android ?? {};
+  const apk = (name) => android(name).buildType === 'apk' && android(name).gradleCommand === ':app:assembleRelease';
+  const ok = apk('preview') && apk('production');
   report(
     ok,
-    'eas.json: an APK "preview" profile and a "production" profile',
-    ok ? '' : `APK profiles: ${apk.join(', ') || 'none'}`,
+    'eas.json: APK "preview" and "production" profiles (the download address)',
+    ok ? '' : `preview: ${JSON.stringify(android('preview'))}, production: ${JSON.stringify(android('production'))}`,
   );
+  // Google Play takes an Android App Bundle, never an APK, for a new app.
+  const store = android('store');
+  const bundle =
+    store.buildType === 'app-bundle' &&
+    store.gradleCommand === ':app:bundleRelease' &&
+    profiles.store?.distribution === 'store';
+  report(bundle, 'eas.json: a "store" profile that builds an Android App Bundle', bundle ? '' : JSON.stringify(store));
 }
 
 function checkBundle(outputDir) {
@@ -289,8 +295,8 @@ function checkBundle(outputDir) {
 const BACKGROUND_TASK_NAME = 'controllo-appuntamenti';
 const BACKGROUND_DECLARED = ['RECEIVE_BOOT_COMPLETED', 'WAKE_LOCK', 'ACCESS_NETWORK_STATE'].map(PERMISSION);
 const BACKGROUND_KEPT = [...BACKGROUND_DECLARED, PERMISSION('FOREGROUND_SERVICE')];
-const TASK_JOB_SERVICE = 'expo.modules.taskManager.TaskJobService';
-const TASK_RECEIVER = 'expo.modules.taskManager.TaskBroadcastReceiver';
+const TASK_JOB_SERVICE = 'expo.modules.taskmanager.TaskJobService';
+const TASK_RECEIVER = 'expo.modules.taskmanager.TaskBroadcastReceiver';
 const WORK_MANAGER_COMPONENTS = [
   'androidx.work.impl.background.systemjob.SystemJobService',
   'androidx.work.impl.background.systemalarm.RescheduleReceiver',
