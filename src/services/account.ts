@@ -61,8 +61,11 @@ async function readAccountEntries(): Promise<unknown[]> {
   return parseList(await readSecret(KEY_ACCOUNTS));
 }
 
+// A foreign value under "accounts" may hold passwords: it is kept aside in the protected store too.
+const PROTETTO = { getItem: readSecret, setItem: writeSecret };
+
 async function accountEntriesToChange(): Promise<unknown[]> {
-  return listToChange(KEY_ACCOUNTS, await readSecret(KEY_ACCOUNTS));
+  return listToChange(KEY_ACCOUNTS, await readSecret(KEY_ACCOUNTS), PROTETTO);
 }
 
 export async function readAccounts(): Promise<Account[]> {

@@ -109,14 +109,35 @@ describe('hidden appointments', () => {
   });
 
   it.each(['not json', '{"0":"1"}', '"42"'])(
-    'a stored %j that is no list reads as empty and is never written over',
+    'a stored %j that is no list reads as empty; the next hide keeps it aside as it was and goes ahead',
     async (text) => {
       await AsyncStorage.setItem('hidden_appointments', text);
       await expect(StorageService.getHiddenAppointments()).resolves.toEqual([]);
-      await expect(StorageService.hideAppointment(8)).rejects.toThrow('"hidden_appointments" is not a list');
-      expect(await prefs()).toEqual({ hidden_appointments: text });
+      await StorageService.hideAppointment(8);
+      await StorageService.hideAppointment(9);
+      expect(await prefs()).toEqual({ hidden_appointments: '["8","9"]', hidden_appointments_accantonato: text });
+      await expect(StorageService.getHiddenAppointments()).resolves.toEqual([8, 9]);
     },
   );
+
+  it('a second foreign value is kept aside beside the first, which stays as it was', async () => {
+    await AsyncStorage.setItem('hidden_appointments', 'primo');
+    await StorageService.hideAppointment(1);
+    await AsyncStorage.setItem('hidden_appointments', 'secondo');
+    await StorageService.hideAppointment(2);
+    expect(await prefs()).toEqual({
+      hidden_appointments: '["2"]',
+      hidden_appointments_accantonato: 'primo',
+      hidden_appointments_accantonato_2: 'secondo',
+    });
+  });
+
+  it('a foreign value that cannot be kept aside stops the hide and stays where it was', async () => {
+    await AsyncStorage.setItem('hidden_appointments', 'non una lista');
+    jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disk full'));
+    await expect(StorageService.hideAppointment(8)).rejects.toThrow('disk full');
+    expect(await prefs()).toEqual({ hidden_appointments: 'non una lista' });
+  });
 
   it.each([
     ['hideAppointment', (id: number) => StorageService.hideAppointment(id)],
@@ -278,17 +299,22 @@ describe('values that cannot be read or were written by something else', () => {
     expect(protectedItems()).toEqual({ accounts: '["anna|||pw-anna|||anna"]' });
   });
 
-  it.each<[string, () => Promise<unknown>]>([
-    ['addAccount', () => StorageService.addAccount('bruno', 'pw-bruno', 'bruno')],
-    ['removeAccount', () => StorageService.removeAccount('anna')],
-  ])('an account list that is not a JSON array makes %s fail and stays as it was', async (_name, change) => {
-    for (const text of ['anna|||pw-anna|||anna', '{"0":"anna|||pw-anna|||anna"}']) {
-      secure.set('accounts', text);
-      await expect(StorageService.getAccounts()).resolves.toEqual([]);
-      await expect(change()).rejects.toThrow('"accounts" is not a list');
-      expect(protectedItems()).toEqual({ accounts: text });
-    }
-  });
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['addAccount', () => StorageService.addAccount('bruno', 'pw-bruno', 'bruno'), '["bruno|||pw-bruno|||bruno"]'],
+    ['removeAccount', () => StorageService.removeAccount('anna'), '[]'],
+  ])(
+    'an account list that is not a JSON array is kept aside, in the protected store, by %s, which goes ahead',
+    async (_name, change, after) => {
+      for (const text of ['anna|||pw-anna|||anna', '{"0":"anna|||pw-anna|||anna"}']) {
+        secure.clear();
+        secure.set('accounts', text);
+        await expect(StorageService.getAccounts()).resolves.toEqual([]);
+        await change();
+        expect(protectedItems()).toMatchObject({ accounts: after, accounts_accantonato: text });
+        expect(Object.values(await prefs()).join()).not.toContain('pw-anna');
+      }
+    },
+  );
 
   it.each<[string, () => Promise<unknown>]>([
     ['getCredentials', () => StorageService.getCredentials()],

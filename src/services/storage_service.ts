@@ -117,7 +117,7 @@ export class StorageService {
     requireInteger(id, 'Appointment id');
     const text = String(id);
     return withKeyLock(LOCK_HIDDEN, async () => {
-      const entries = listToChange(KEY_HIDDEN, await SharedPrefs.getItem(KEY_HIDDEN));
+      const entries = await listToChange(KEY_HIDDEN, await SharedPrefs.getItem(KEY_HIDDEN), SharedPrefs);
       if (entries.includes(text)) return;
       entries.push(text);
       await SharedPrefs.setItem(KEY_HIDDEN, JSON.stringify(entries));

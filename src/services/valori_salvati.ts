@@ -34,15 +34,32 @@ export function parseList(text: string | null): unknown[] {
   return text === null ? [] : (parseArray(text) ?? []);
 }
 
+/** A store of texts by key: the preferences or the protected store. */
+export type Deposito = {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+};
+
+/** Where a value found under `key` that is no list is kept: the first free of key_accantonato, key_accantonato_2, ... */
+async function chiaveAccantonata(key: string, deposito: Deposito): Promise<string> {
+  for (let n = 1; ; n += 1) {
+    const candidata = n === 1 ? `${key}_accantonato` : `${key}_accantonato_${n}`;
+    if ((await deposito.getItem(candidata)) === null) return candidata;
+  }
+}
+
 /**
  * The entries of a stored list that is about to be changed. A value that is not a JSON array was written by
- * something else, and writing the changed list would destroy it without a word: the change fails instead.
+ * something else: it is kept aside once, as it was, under a key of its own beside the list, and the change goes on
+ * from an empty list, so that nothing is lost and the list can be written again (a refusal here would fail every
+ * sign-in or hide for good). When the value cannot be kept aside, that failure stops the change and the value stays.
  */
-export function listToChange(key: string, text: string | null): unknown[] {
+export async function listToChange(key: string, text: string | null, deposito: Deposito): Promise<unknown[]> {
   if (text === null) return [];
   const entries = parseArray(text);
-  if (entries === undefined) throw new Error(`The stored "${key}" is not a list; it is left as it is and not changed`);
-  return entries;
+  if (entries !== undefined) return entries;
+  await deposito.setItem(await chiaveAccantonata(key, deposito), text);
+  return [];
 }
 
 // Protected keys. A value that an earlier install left in the preferences store is read when the protected store has

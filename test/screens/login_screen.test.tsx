@@ -136,6 +136,21 @@ describe('a sign-in', () => {
   });
 });
 
+describe('a stored account list written by something else', () => {
+  it.each(['demo|||demo2024|||demo', '{"0":"demo|||demo2024|||demo"}'])(
+    '%j lets the next sign-in through and stays readable under a key of its own',
+    async (text) => {
+      secureItems.set('accounts', text);
+      await signIn('demo', 'demo2024');
+      await homeLoaded();
+      expect(stack()).toEqual(['Home']);
+      expect(screen.queryByText(MSG_SALVATAGGIO)).toBeNull();
+      expect(secureItems.get('accounts_accantonato')).toBe(text);
+      expect(await StorageService.getAccounts()).toEqual([{ user: 'demo', password: 'demo2024', label: 'demo' }]);
+    },
+  );
+});
+
 describe('while signing in', () => {
   it('the button is disabled with a spinner, and a second submit sends nothing', async () => {
     const answer = held(ok([]));
