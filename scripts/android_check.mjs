@@ -209,12 +209,24 @@ function checkResources(res) {
     notRed.length ? `missing or not the app's in ${notRed.join(', ')}` : '',
   );
 
+  // The app draws the phone's light or dark scheme: the native theme (the window behind the first frame,
+  // the system bars' icons, text fields' handles) follows the phone's setting as the app does.
   const styles = readFileSync(join(res, 'values/styles.xml'), 'utf8');
   const parent = /<style name="AppTheme" parent="([^"]+)"/.exec(styles)?.[1];
-  const light = parent !== undefined && !parent.includes('DayNight') && parent.includes('Light');
-  report(light, 'native theme is light', light ? '' : `parent ${parent}`);
+  const dayNight = parent !== undefined && parent.includes('DayNight');
+  report(dayNight, "native theme follows the phone's light or dark setting", dayNight ? '' : `parent ${parent}`);
   const strings = readFileSync(join(res, 'values/strings.xml'), 'utf8');
-  report(/name="expo_system_ui_user_interface_style"[^>]*>light</.test(strings), 'system UI style is light');
+  const style = /name="expo_system_ui_user_interface_style"[^>]*>([^<]*)</.exec(strings)?.[1];
+  report(style === 'automatic', 'system UI style follows the phone', style === 'automatic' ? '' : `found ${style}`);
+  // The launch screen stays as it is in both: the red mark on white, with no night colour of its own.
+  const splashColour = (folder) => {
+    const path = join(res, folder, 'colors.xml');
+    const xml = existsSync(path) ? readFileSync(path, 'utf8') : '';
+    return /<color name="splashscreen_background">([^<]*)</.exec(xml)?.[1];
+  };
+  const [day, night] = [splashColour('values'), splashColour('values-night')];
+  const white = day?.toUpperCase() === '#FFFFFF' && night === undefined;
+  report(white, 'launch screen is white in light and dark', white ? '' : `day ${day}, night ${night}`);
 }
 
 function checkAdaptiveIcon(res) {

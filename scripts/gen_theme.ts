@@ -1,5 +1,9 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { generaColori } from './theme_scheme';
+import { generaColori, SEED } from './theme_scheme';
 
-writeFileSync(join(__dirname, '..', 'src', 'theme_colors.json'), JSON.stringify(generaColori(), null, 2) + '\n');
+const scrivi = (file: string, colori: unknown) =>
+  writeFileSync(join(__dirname, '..', 'src', file), JSON.stringify(colori, null, 2) + '\n');
+
+scrivi('theme_colors.json', generaColori(SEED));
+scrivi('theme_colors_dark.json', generaColori(SEED, true));

@@ -1,5 +1,6 @@
-// Generates the app's colour scheme from its seed colour. The result is written ahead of time to
-// src/theme_colors.json (by scripts/gen_theme.ts), so the app does not carry the generator itself.
+// Generates the app's colour schemes, light and dark, from its seed colour. The results are written ahead of
+// time to src/theme_colors.json and src/theme_colors_dark.json (by scripts/gen_theme.ts), so the app does not
+// carry the generator itself.
 import {
   Hct,
   MaterialDynamicColors,
@@ -55,8 +56,8 @@ function blend(base: number, over: number, opacity: number): string {
   return hexFromArgb((0xff << 24) | (mix(16) << 16) | (mix(8) << 8) | mix(0));
 }
 
-export function generaColori(seed: number = SEED) {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
+export function generaColori(seed: number = SEED, scuro = false) {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), scuro, 0);
   const argb = {} as Record<Role, number>;
   for (const role of ROLES) {
     argb[role] = MaterialDynamicColors[role].getArgb(scheme);
@@ -73,6 +74,7 @@ export function generaColori(seed: number = SEED) {
   };
   colors.surfaceDisabled = rgba(argb.onSurface, 0.12);
   colors.onSurfaceDisabled = rgba(argb.onSurface, 0.38);
+  // The same veil behind dialogs in both schemes, as the toolkit's own themes keep it.
   colors.backdrop = rgba(argbFromHex('#2d3038'), 0.4);
   return colors;
 }

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StatusBar, StyleSheet, useColorScheme, View } from 'react-native';
 import { registerRootComponent } from 'expo';
 import * as NativeSplash from 'expo-splash-screen';
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
@@ -12,7 +12,7 @@ import './controllo_background';
 import { replaceWith, type RootStackParamList, type RouteName, type ScreenProps } from './navigation';
 import { NotificationService } from './services/notification_service';
 import { StorageService } from './services/storage_service';
-import { tema, temaNavigazione } from './theme';
+import { tema, temaNavigazione, temaNavigazioneScuro, temaScuro } from './theme';
 import { DetailScreen } from './screens/detail_screen';
 import { HomeScreen } from './screens/home_screen/home_screen';
 import { LoginScreen } from './screens/login_screen';
@@ -82,16 +82,19 @@ const hideLaunchScreen = () => {
 const IMPOSTAZIONI_TOOLKIT = { icon: IconaDecorativa };
 
 export function CorvelloApp() {
+  // The phone's or the browser's choice, followed as it changes.
+  const scuro = useColorScheme() === 'dark';
   return (
     // One landmark holds the whole app, the layers of menus and dialogs included.
     <View style={styles.fill} onLayout={hideLaunchScreen} testID="app" role="main">
       {/* The phone's insets as known at launch, so the first frame is already laid out around its bars. */}
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <PaperProvider theme={tema} settings={IMPOSTAZIONI_TOOLKIT}>
+        <StatusBar barStyle={scuro ? 'light-content' : 'dark-content'} />
+        <PaperProvider theme={scuro ? temaScuro : tema} settings={IMPOSTAZIONI_TOOLKIT}>
           <MessaggiProvider>
             <NavigationContainer
               linking={Platform.OS === 'web' ? linking : undefined}
-              theme={temaNavigazione}
+              theme={scuro ? temaNavigazioneScuro : temaNavigazione}
               documentTitle={{ formatter: () => APP_TITLE }}
             >
               <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>

@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 import { accessColorToRgb, formatData, formatOra, type Appuntamento } from '../appuntamento';
 import { pezziDescrizione } from '../descrizione';
 import type { ScreenProps } from '../navigation';
-import { GRIGIO } from '../theme';
+import { useColori } from '../theme';
 import { BarraTitolo } from './app_bar';
 import { usePiedeSicuro } from './piede_sicuro';
 import { useTastoEscape } from './tasto_escape';
@@ -14,11 +14,16 @@ import { useTastoEscape } from './tasto_escape';
 type IconName = ComponentProps<typeof Icone>['name'];
 
 export function _buildRow(icon: IconName, label: string, value: string) {
+  return <RigaEtichettata key={label} icon={icon} label={label} value={value} />;
+}
+
+function RigaEtichettata({ icon, label, value }: { icon: IconName; label: string; value: string }) {
+  const colori = useColori();
   return (
-    <View style={styles.row} key={label}>
-      <Icone name={icon} size={24} color={GRIGIO} style={styles.rowIcon} aria-hidden />
+    <View style={styles.row}>
+      <Icone name={icon} size={24} color={colori.grigio} style={styles.rowIcon} aria-hidden />
       <View style={styles.rowText}>
-        <Text style={styles.label}>{label}</Text>
+        <Text style={[styles.label, { color: colori.grigio }]}>{label}</Text>
         <Text style={styles.value}>{value}</Text>
       </View>
     </View>
@@ -39,6 +44,7 @@ const MARGINE = 1500;
 export function Dettaglio({ appuntamento: a, onBack }: { appuntamento: Appuntamento; onBack: () => void }) {
   const { agenda, cliente, descrizione, titolo } = a;
   const piede = usePiedeSicuro();
+  const colori = useColori();
   // A description of some megabytes drawn as one text takes seconds to lay out: it is drawn a few pieces at a
   // time, more as the reader scrolls towards the end, so the screen opens at once and all of it can be read.
   const pezzi = useMemo(() => (descrizione !== null ? pezziDescrizione(descrizione) : []), [descrizione]);
@@ -83,8 +89,8 @@ export function Dettaglio({ appuntamento: a, onBack }: { appuntamento: Appuntame
           {cliente !== null ? _buildRow('account', 'Cliente', cliente) : null}
           {descrizione !== null ? (
             <View style={styles.descrizione}>
-              <Text style={styles.heading}>Descrizione</Text>
-              <View style={styles.box}>
+              <Text style={[styles.heading, { color: colori.grigio }]}>Descrizione</Text>
+              <View style={[styles.box, { backgroundColor: colori.riquadro }]}>
                 {/* The pieces are spans of one text, so they flow as one: a text of its own per piece would
                     start a new line where each piece begins. */}
                 <Text style={styles.value} testID="testo-descrizione">
@@ -111,8 +117,8 @@ const styles = StyleSheet.create({
   row: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'flex-start', marginBottom: 16 },
   rowIcon: { marginRight: 16, marginTop: 4 },
   rowText: { flex: 1, alignItems: 'flex-start' },
-  label: { fontSize: 12, color: GRIGIO },
+  label: { fontSize: 12 },
   value: { fontSize: 16 },
-  heading: { fontSize: 14, color: GRIGIO, fontWeight: 'bold', marginBottom: 8 },
-  box: { alignSelf: 'stretch', backgroundColor: '#EEEEEE', borderRadius: 8, padding: 12 },
+  heading: { fontSize: 14, fontWeight: 'bold', marginBottom: 8 },
+  box: { alignSelf: 'stretch', borderRadius: 8, padding: 12 },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { ROSSO } from '../theme';
+import { useColori } from '../theme';
 
 /** What a screen says when the phone's stores cannot be read. */
 export const MSG_ARCHIVIO = 'Impossibile leggere i dati salvati sul telefono.';
@@ -16,9 +16,10 @@ export function ErroreRiprova({
   onRiprova: () => void;
   children?: ReactNode;
 }) {
+  const colori = useColori();
   return (
     <View style={styles.centro}>
-      <Text style={styles.errore}>{messaggio}</Text>
+      <Text style={[styles.errore, { color: colori.testoErrore }]}>{messaggio}</Text>
       <Button mode="contained" onPress={onRiprova} style={styles.riprova}>
         Riprova
       </Button>
@@ -29,6 +30,6 @@ export function ErroreRiprova({
 
 const styles = StyleSheet.create({
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  errore: { color: ROSSO, textAlign: 'center', marginBottom: 16, fontSize: 16 },
+  errore: { textAlign: 'center', marginBottom: 16, fontSize: 16 },
   riprova: { marginTop: 8 },
 });

@@ -6,7 +6,7 @@ import { registraControlloInBackground } from '../controllo_background';
 import { replaceWith, type ScreenProps } from '../navigation';
 import { ApiService } from '../services/api_service';
 import { canStoreAccount, StorageService } from '../services/storage_service';
-import { BIANCO, GRIGIO, ROSSO } from '../theme';
+import { BIANCO, ROSSO, useColori } from '../theme';
 import { BarraTitolo } from './app_bar';
 import { usePiedeSicuro } from './piede_sicuro';
 import { useMostrato } from './mostrato';
@@ -26,6 +26,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const [inCorso, setInCorso] = useState(false);
   const [errore, setErrore] = useState<string | null>(null);
   const shown = useMostrato();
+  const colori = useColori();
   // The keyboard's submit is not held back by the disabled button: this keeps one sign-in at a time.
   const running = useRef(false);
 
@@ -74,8 +75,8 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         <View style={{ height: height / 10 }} />
         <Image source={icona} style={styles.icon} accessibilityIgnoresInvertColors />
         <Text style={styles.nome}>Corvello Max</Text>
-        <Text style={styles.sottotitolo}>Agenda Appuntamenti</Text>
-        <Text style={styles.versione}>V1.0</Text>
+        <Text style={[styles.sottotitolo, { color: colori.grigio }]}>Agenda Appuntamenti</Text>
+        <Text style={[styles.versione, { color: colori.grigio }]}>V1.0</Text>
         <TextInput
           label="Utente"
           value={utente}
@@ -106,7 +107,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           testID="campo-password"
           accessibilityLabel="Password"
         />
-        {errore !== null ? <Text style={styles.errore}>{errore}</Text> : null}
+        {errore !== null ? <Text style={[styles.errore, { color: colori.testoErrore }]}>{errore}</Text> : null}
         <View testID="accedi-riquadro">
           <Button
             mode="contained"
@@ -149,10 +150,10 @@ const styles = StyleSheet.create({
   },
   icon: { width: 100, height: 100, alignSelf: 'center' },
   nome: { fontSize: 24, fontWeight: 'bold', textAlign: 'center', marginTop: 16 },
-  sottotitolo: { fontSize: 14, color: GRIGIO, textAlign: 'center', marginTop: 4 },
-  versione: { fontSize: 12, color: GRIGIO, textAlign: 'center', marginTop: 4, marginBottom: 24 },
+  sottotitolo: { fontSize: 14, textAlign: 'center', marginTop: 4 },
+  versione: { fontSize: 12, textAlign: 'center', marginTop: 4, marginBottom: 24 },
   campo: { marginBottom: 16 },
-  errore: { color: ROSSO, marginBottom: 16, textAlign: 'center' },
+  errore: { marginBottom: 16, textAlign: 'center' },
   bottone: { alignSelf: 'stretch', borderRadius: 8 },
   bottoneContenuto: { height: 48 },
 });

@@ -6,7 +6,7 @@ import { APP_VERSION } from '../config';
 import { annullaControlloInBackground, registraControlloInBackground } from '../controllo_background';
 import { closeWithResult, openForResult, resetTo, type ScreenProps } from '../navigation';
 import { StorageService, type Account } from '../services/storage_service';
-import { BIANCO, GRIGIO, ROSSO, ROSSO_TESTO } from '../theme';
+import { BIANCO, ROSSO, useColori } from '../theme';
 import { BarraTitolo } from './app_bar';
 import { useDialogo } from './dialogo';
 import { useTastoEscape } from './tasto_escape';
@@ -25,10 +25,11 @@ import {
 import { Tendina } from './tendina';
 
 function Sezione({ titolo, descrizione }: { titolo: string; descrizione: string }) {
+  const colori = useColori();
   return (
     <View style={styles.sezione}>
       <Text style={styles.sezioneTitolo}>{titolo}</Text>
-      <Text style={styles.grigio}>{descrizione}</Text>
+      <Text style={{ color: colori.grigio }}>{descrizione}</Text>
     </View>
   );
 }
@@ -82,6 +83,7 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'Settings'>) {
   const [daRimuovere, setDaRimuovere] = useState<{ user: string; risposta: (si: boolean) => void } | null>(null);
   const mostra = useMessaggi();
   const shown = useMostrato();
+  const colori = useColori();
 
   useEffect(() => {
     const _loadSettings = async () => {
@@ -189,11 +191,15 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'Settings'>) {
             >
               <View style={styles.cardRow}>
                 <View accessibilityLabel={attivo ? 'Account attivo' : undefined} role={attivo ? 'img' : undefined}>
-                  <Icon source={attivo ? 'circle' : 'circle-outline'} size={24} color={attivo ? ROSSO : GRIGIO} />
+                  <Icon
+                    source={attivo ? 'circle' : 'circle-outline'}
+                    size={24}
+                    color={attivo ? ROSSO : colori.grigio}
+                  />
                 </View>
                 <View style={styles.cardTexts}>
                   <Text style={styles.cardTitle}>{a.label || a.user}</Text>
-                  <Text style={styles.grigio}>{a.user}</Text>
+                  <Text style={{ color: colori.grigio }}>{a.user}</Text>
                 </View>
                 <IconButton
                   icon="delete"
@@ -231,7 +237,7 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'Settings'>) {
         >
           Salva
         </Button>
-        <Text style={styles.versione}>{`Versione ${APP_VERSION}`}</Text>
+        <Text style={[styles.versione, { color: colori.grigio }]}>{`Versione ${APP_VERSION}`}</Text>
       </ScrollView>
       <Portal>
         <Dialog visible={daRimuovere !== null} onDismiss={() => rispondi(false)} style={stileDialogo}>
@@ -241,7 +247,7 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'Settings'>) {
           </Dialog.Content>
           <Dialog.Actions>
             <Button onPress={() => rispondi(false)}>Annulla</Button>
-            <Button textColor={ROSSO_TESTO} onPress={() => rispondi(true)}>
+            <Button textColor={colori.testoErroreDialogo} onPress={() => rispondi(true)}>
               Rimuovi
             </Button>
           </Dialog.Actions>
@@ -257,7 +263,6 @@ const styles = StyleSheet.create({
   column: { padding: 16 },
   sezione: { marginTop: 16, marginBottom: 8 },
   sezioneTitolo: { fontWeight: 'bold', fontSize: 16 },
-  grigio: { color: GRIGIO },
   card: { marginVertical: 4 },
   cardRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingVertical: 4 },
   cardTexts: { flex: 1, marginLeft: 16 },
@@ -266,5 +271,5 @@ const styles = StyleSheet.create({
   salva: { marginTop: 24, alignSelf: 'stretch', borderRadius: 8 },
   salvaContenuto: { height: 48 },
   salvaTesto: { fontSize: 18 },
-  versione: { textAlign: 'center', color: GRIGIO, marginTop: 16 },
+  versione: { textAlign: 'center', marginTop: 16 },
 });

@@ -3,7 +3,7 @@
 import { useId, useRef } from 'react';
 import { Pressable, StyleSheet, View, type HostInstance } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
-import { GRIGIO } from '../theme';
+import { useColori } from '../theme';
 import { MenuComparsa, useMenuAperto } from './menu_comparsa';
 
 export function Tendina({
@@ -22,13 +22,14 @@ export function Tendina({
   const { aperto: aperta, apri, chiudi } = useMenuAperto();
   const ancora = useRef<HostInstance>(null);
   const idMenu = useId();
+  const colori = useColori();
   // Every option keeps the check mark's room, so that the labels stand in one column.
   const voci = opzioni.map((v) => ({ chiave: String(v), label: testo(v), icona: v === valore ? 'check' : '' }));
   return (
     <View ref={ancora} collapsable={false}>
       <Pressable
         onPress={apri}
-        style={styles.tendina}
+        style={[styles.tendina, { borderColor: colori.bordo }]}
         accessibilityRole="combobox"
         aria-expanded={aperta}
         aria-haspopup="menu"
@@ -36,7 +37,7 @@ export function Tendina({
         accessibilityLabel={etichetta}
       >
         <Text style={styles.tendinaTesto}>{testo(valore)}</Text>
-        <Icon source="menu-down" size={24} color={GRIGIO} />
+        <Icon source="menu-down" size={24} color={colori.grigio} />
       </Pressable>
       <MenuComparsa
         aperto={aperta}
@@ -59,7 +60,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     borderWidth: 1,
-    borderColor: GRIGIO,
     borderRadius: 4,
     paddingHorizontal: 12,
     height: 48,

@@ -1,7 +1,7 @@
 import { Linking, StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { APP_VERSION } from '../../config';
-import { BIANCO, GRIGIO, ROSSO } from '../../theme';
+import { BIANCO, ROSSO, useColori } from '../../theme';
 import { useDialogo } from '../dialogo';
 import { indirizzoApribile, type Offerta } from './aggiornamento';
 
@@ -19,6 +19,7 @@ export async function scarica(url: string): Promise<void> {
 export function DialogoAggiornamento({ offerta, onClose }: { offerta: Offerta; onClose: () => void }) {
   const { obbligatorio } = offerta;
   const stile = useDialogo(true, onClose);
+  const colori = useColori();
   return (
     <Portal>
       {/* A tap outside closes only an offer that is not mandatory; the back action is not held
@@ -28,7 +29,7 @@ export function DialogoAggiornamento({ offerta, onClose }: { offerta: Offerta; o
         <Dialog.Content>
           <Text>{`Nuova versione: ${offerta.versione}`}</Text>
           <Text>{`Versione attuale: ${APP_VERSION}`}</Text>
-          {offerta.note !== '' ? <Text style={styles.note}>{offerta.note}</Text> : null}
+          {offerta.note !== '' ? <Text style={[styles.note, { color: colori.grigio }]}>{offerta.note}</Text> : null}
         </Dialog.Content>
         <Dialog.Actions>
           {obbligatorio ? null : <Button onPress={onClose}>Dopo</Button>}
@@ -46,4 +47,4 @@ export function DialogoAggiornamento({ offerta, onClose }: { offerta: Offerta; o
   );
 }
 
-const styles = StyleSheet.create({ note: { marginTop: 12, color: GRIGIO } });
+const styles = StyleSheet.create({ note: { marginTop: 12 } });

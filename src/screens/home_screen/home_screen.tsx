@@ -12,6 +12,7 @@ import { backTo, openForResult, openOnTop, replaceWith, type ScreenProps } from 
 import { ApiService, MESSAGGIO_CONNESSIONE } from '../../services/api_service';
 import { prendiPromemoriaToccato, seguiPromemoriaToccati } from '../../services/promemoria_toccato';
 import { StorageService } from '../../services/storage_service';
+import { useColori } from '../../theme';
 import { BarraTitolo, type AzioneBarra } from '../app_bar';
 import { ErroreRiprova, MSG_ARCHIVIO } from '../errore_riprova';
 import { useMostrato } from '../mostrato';
@@ -40,9 +41,6 @@ export const MSG_ANNULLA_FALLITO = "Impossibile ripristinare l'appuntamento";
 export const MSG_ESCI_FALLITO = "Impossibile uscire dall'account";
 
 const leggiIntervallo = () => StorageService.getPollingMinutes();
-
-// Grey text on the banner's light ground and under the button, dark enough to read (4.5:1).
-const GRIGIO_SCURO = '#5F5F5F';
 
 /** The items of a filter menu: a check mark before the current value, an empty circle before the others. */
 function vociFiltro(voci: readonly { label: string; value: string }[], valore: string): VoceMenu[] {
@@ -247,6 +245,8 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     new Date(),
   );
 
+  const colori = useColori();
+
   const _buildBody = () => {
     switch (fase.nome) {
       case 'caricamento':
@@ -264,7 +264,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
                 <Button mode="outlined" onPress={() => void _mostraUltimoElenco(copia)}>
                   Mostra ultimo elenco
                 </Button>
-                <Text style={styles.aggiornato}>{testoAggiornato(copia.salvatoIl)}</Text>
+                <Text style={[styles.aggiornato, { color: colori.grigio }]}>{testoAggiornato(copia.salvatoIl)}</Text>
               </View>
             ) : null}
           </ErroreRiprova>
@@ -274,11 +274,23 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         if (fase.salvatoIl === null) return _buildElenco();
         return (
           <View style={styles.fill}>
-            <View style={styles.banner} accessibilityRole="alert" testID="banner-copia">
-              <Icone name="cloud-off-outline" size={24} color={GRIGIO_SCURO} style={styles.bannerIcona} aria-hidden />
+            <View
+              style={[styles.banner, { backgroundColor: colori.avviso.sfondo, borderBottomColor: colori.avviso.bordo }]}
+              accessibilityRole="alert"
+              testID="banner-copia"
+            >
+              <Icone
+                name="cloud-off-outline"
+                size={24}
+                color={colori.avviso.testo}
+                style={styles.bannerIcona}
+                aria-hidden
+              />
               <View style={styles.fill}>
-                <Text style={styles.bannerTitolo}>Elenco non aggiornato</Text>
-                <Text style={styles.bannerTesto}>{testoAggiornato(fase.salvatoIl)}</Text>
+                <Text style={[styles.bannerTitolo, { color: colori.avviso.titolo }]}>Elenco non aggiornato</Text>
+                <Text style={[styles.bannerTesto, { color: colori.avviso.testo }]}>
+                  {testoAggiornato(fase.salvatoIl)}
+                </Text>
               </View>
             </View>
             {_buildElenco()}
@@ -389,17 +401,15 @@ const styles = StyleSheet.create({
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   vuoto: { fontSize: 20 },
   copia: { marginTop: 16, alignItems: 'center' },
-  aggiornato: { marginTop: 8, color: GRIGIO_SCURO, textAlign: 'center' },
+  aggiornato: { marginTop: 8, textAlign: 'center' },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingVertical: 10,
-    backgroundColor: '#FFF3E0',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E0E0E0',
   },
   bannerIcona: { marginRight: 12 },
-  bannerTitolo: { fontWeight: 'bold', fontSize: 15, color: '#212121' },
-  bannerTesto: { fontSize: 13, color: GRIGIO_SCURO, marginTop: 2 },
+  bannerTitolo: { fontWeight: 'bold', fontSize: 15 },
+  bannerTesto: { fontSize: 13, marginTop: 2 },
 });

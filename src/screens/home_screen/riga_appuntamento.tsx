@@ -16,7 +16,7 @@ import { Icone } from '../icone';
 import { Card, Text } from 'react-native-paper';
 import type { Appuntamento } from '../../appuntamento';
 import type { Giorno } from '../../calendario';
-import { GRIGIO } from '../../theme';
+import { useColori } from '../../theme';
 import { rigaDi, type Riga } from './lista';
 import { PallinoStato } from './pallino_stato';
 import { offsetDurante, offsetFinale, prendeTrascinamento } from './scorrimento';
@@ -63,6 +63,7 @@ function Contenuto({
 }) {
   // A drag along a card ends with a release on it, which would count as a tap and open the detail.
   const inizio = useRef<{ x: number; y: number } | null>(null);
+  const colori = useColori();
   const premuta = (e: GestureResponderEvent) => {
     const da = inizio.current;
     const a = punto(e);
@@ -104,7 +105,7 @@ function Contenuto({
             <PallinoStato colore={riga.statoColore} lampeggia={riga.lampeggia} />
             <Text style={styles.subtitleText}>{riga.sottotitolo}</Text>
           </View>
-          {riga.agenda !== null ? <Text style={styles.agenda}>{riga.agenda}</Text> : null}
+          {riga.agenda !== null ? <Text style={[styles.agenda, { color: colori.grigio }]}>{riga.agenda}</Text> : null}
         </View>
       </Pressable>
     </Card>
@@ -263,7 +264,7 @@ const styles = StyleSheet.create({
   title: { fontWeight: 'bold', fontSize: 16 },
   subtitle: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   subtitleText: { marginLeft: 8, fontSize: 14 },
-  agenda: { color: GRIGIO, fontWeight: '500', marginTop: 2, fontSize: 13 },
+  agenda: { fontWeight: '500', marginTop: 2, fontSize: 13 },
   // A drag across the texts would select them, and a selection ends the drag on the web.
   scorrevole: { overflow: 'hidden', userSelect: 'none' },
   azioneContenitore: { position: 'absolute', top: 0, bottom: 0, left: '100%', width: `${ESTENSIONE * 100}%` },
