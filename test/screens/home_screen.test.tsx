@@ -402,6 +402,30 @@ describe('undoing a hide', () => {
   });
 });
 
+describe('a change the store refuses', () => {
+  it.each<[string, 'hideAppointment' | 'unhideAppointment', string, string[]]>([
+    ['a hide', 'hideAppointment', "Impossibile nascondere l'appuntamento", ['7', '8']],
+    ['an undo', 'unhideAppointment', "Impossibile ripristinare l'appuntamento", ['7']],
+  ])('%s: says so at the foot of the screen, and the rows stay as stored', async (_name, operation, message, after) => {
+    await open(ok([record(7, -1), record(8, 0)]));
+    if (operation === 'unhideAppointment') {
+      await fireEvent.press(screen.getByTestId('nascondi-8', { includeHiddenElements: true }));
+      await waitUntil(() => screen.queryByText('Appuntamento nascosto') !== null, 'the snack bar');
+    }
+    jest.spyOn(StorageService, operation).mockRejectedValueOnce(new Error('the store is full'));
+    if (operation === 'hideAppointment') {
+      await fireEvent.press(screen.getByTestId('nascondi-8', { includeHiddenElements: true }));
+    } else {
+      await fireEvent.press(screen.getByText('Annulla'));
+    }
+    await waitUntil(() => screen.queryByText(message) !== null, 'the message');
+    expect(rows()).toEqual(after);
+    expect(screen.queryByText('Annulla')).toBeNull();
+    await refresh();
+    expect(rows()).toEqual(after);
+  });
+});
+
 describe('the kept list', () => {
   const unreachable: Script = () => Promise.reject(new Error('no connection'));
 
