@@ -11,6 +11,7 @@ import {
   controllaAppuntamenti,
   inCodaCaricamento,
   type EsitoElenco,
+  type Opzioni,
   type ServiziElenco,
 } from './aggiornamento';
 import { SERVIZI_ELENCO } from './servizi';
@@ -96,7 +97,7 @@ const booked = () => ({
   nome_agenda: 'Urgenze',
 });
 
-const check = () => controllaAppuntamenti(SERVIZI_ELENCO);
+const check = (opzioni?: Opzioni) => controllaAppuntamenti(SERVIZI_ELENCO, opzioni);
 
 const planned = () => new Map(phone.scheduled);
 
@@ -164,6 +165,20 @@ describe('a check', () => {
     await expect(StorageService.getLastList('demo')).resolves.toEqual(copy);
     expect(phone.requests).toEqual([]);
     await expect(StorageService.isLoggedIn()).resolves.toBe(true);
+  });
+
+  it('whose "OK" answer has no list withdraws every reminder and keeps an empty copy', async () => {
+    await firstCheck();
+    server.imponiRisposta({ status: 200, body: '{"stato":"OK"}' });
+    const shown = jest.fn();
+    await expect(check({ mostra: shown })).resolves.toMatchObject({
+      esito: 'pianificato',
+      appuntamenti: [],
+      agende: [],
+    });
+    expect(shown).toHaveBeenCalledWith(expect.objectContaining({ appuntamenti: [], agende: [] }));
+    expect(phone.scheduled.size).toBe(0);
+    await expect(StorageService.getLastList('demo')).resolves.toMatchObject({ appuntamenti: [] });
   });
 
   it('signed out, asks neither the server nor the phone', async () => {

@@ -2,6 +2,7 @@
 import {
   choose,
   homeLoaded,
+  notifications,
   renderApp,
   scheduled,
   settle,
@@ -14,6 +15,7 @@ import {
 import { fireEvent, screen } from '@testing-library/react-native';
 import { POLLING_PATH } from '../../server/demo_server';
 import { TASK_CONTROLLO } from '../../src/controllo_background';
+import { ApiService } from '../../src/services/api_service';
 import { StorageService } from '../../src/services/storage_service';
 
 const { requests } = withDemoServer();
@@ -95,5 +97,29 @@ describe('the background check', () => {
     await waitUntil(() => stack().join() === 'Login', 'the login screen');
     await settle();
     expect(scheduler.registered.size).toBe(0);
+  });
+});
+
+describe('a background check that ends after its account has gone', () => {
+  // Two stored accounts, "demo" signed in; the change comes once the server has answered "demo".
+  it.each<[string, () => Promise<void>]>([
+    ['a sign-out', () => StorageService.logout()],
+    ['a switch to another account', () => StorageService.setActiveAccount('mario.rossi')],
+    ['the removal of its account', () => StorageService.removeAccount('demo')],
+  ])('after %s plans nothing and keeps no copy', async (_name, change) => {
+    await signedIn('mario.rossi', 'agenda2024');
+    await signedIn('demo', 'demo2024');
+    const answer = ApiService.getAppuntamenti.bind(ApiService);
+    jest.spyOn(ApiService, 'getAppuntamenti').mockImplementationOnce(async (...args) => {
+      const result = await answer(...args);
+      await change();
+      return result;
+    });
+
+    await expect(systemRuns()).resolves.toBe(scheduler.BackgroundTaskResult.Success);
+    expect(loads()).toBe(1);
+    expect(scheduled()).toEqual([]);
+    expect(notifications.cancelAllScheduledNotificationsAsync).not.toHaveBeenCalled();
+    await expect(StorageService.getLastList('demo')).resolves.toBeNull();
   });
 });

@@ -1,0 +1,76 @@
+// One account's answer that comes after the user has moved to another: it must reach neither the
+// list nor the reminders of the account now signed in.
+import {
+  clearPhone,
+  held,
+  homeLoaded,
+  ok,
+  record,
+  renderApp,
+  rows,
+  scheduled,
+  signedIn,
+  stack,
+  waitUntil,
+  withScriptedServer,
+  type Received,
+} from './render_app';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as Elenco from '../../src/aggiornamento_elenco/aggiornamento';
+import { StorageService } from '../../src/services/storage_service';
+
+const server = withScriptedServer();
+
+const userOf = (req: Received): unknown => (JSON.parse(req.body) as Record<string, unknown>)['AppUser'];
+
+/** The runs of the list that the app starts, to wait for each one's end and read its outcome. */
+function followRuns(): Promise<Elenco.EsitoElenco>[] {
+  const started: Promise<Elenco.EsitoElenco>[] = [];
+  for (const name of ['caricaAppuntamenti', 'controllaAppuntamenti'] as const) {
+    const real = Elenco[name];
+    jest.spyOn(Elenco, name).mockImplementation((servizi: Elenco.ServiziElenco, opzioni?: Elenco.Opzioni) => {
+      const run = real(servizi, opzioni);
+      started.push(run);
+      return run;
+    });
+  }
+  return started;
+}
+
+beforeEach(async () => {
+  await clearPhone();
+  // "mario.rossi" stored first; "demo" signed in last, and active.
+  await signedIn('mario.rossi', 'agenda2024');
+  await signedIn('demo', 'demo2024');
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe("another account's late answer", () => {
+  it("after a switch in the settings leaves the new account's list and reminders", async () => {
+    const late = held(ok([record(1, 1, { rif_cliente: 'Cliente di demo' })]));
+    server.polling = (req) =>
+      userOf(req) === 'demo' ? late.script() : ok([record(2, 1, { rif_cliente: 'Cliente di mario' })]);
+    const runs = followRuns();
+    await renderApp();
+    await late.arrived;
+
+    await fireEvent.press(screen.getByLabelText('Impostazioni'));
+    await screen.findByText('Salva');
+    await fireEvent.press(screen.getByTestId('account-mario.rossi'));
+    await waitUntil(() => stack().join() === 'Home', 'the home screen');
+    await homeLoaded();
+    await waitUntil(() => rows().join() === '2', "the new account's rows");
+
+    late.release();
+    // The late run has read its answer and come to its end.
+    await act(async () => {
+      await Promise.allSettled(runs);
+    });
+    expect(rows()).toEqual(['2']);
+    expect(scheduled().map((r) => r.title)).toEqual(['Cliente di mario']);
+    await expect(StorageService.getLastList('demo')).resolves.toBeNull();
+    await expect(StorageService.getLastList('mario.rossi')).resolves.not.toBeNull();
+    await expect(runs[0]).resolves.toEqual({ esito: 'superato', user: 'demo' });
+  });
+});

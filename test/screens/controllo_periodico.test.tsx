@@ -1,0 +1,76 @@
+// The quiet check on the stored interval while the home screen is in front, on the test's clock.
+import {
+  choose,
+  homeLoaded,
+  ok,
+  record,
+  renderApp,
+  rows,
+  stack,
+  waitUntil,
+  withScriptedServer,
+  type Answer,
+} from './render_app';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as Elenco from '../../src/aggiornamento_elenco/aggiornamento';
+
+const server = withScriptedServer({ signedIn: ['demo', 'demo2024'] });
+const MINUTE = 60_000;
+
+beforeEach(() => {
+  // The test's clock runs on with real time, so that answers and redraws come, and jumps when told.
+  jest.useFakeTimers({ advanceTimers: true, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/** Moves the clock on; a check that falls due starts at once, before this returns. */
+async function minutesPass(minutes: number): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(minutes * MINUTE);
+  });
+}
+
+describe('the quiet check', () => {
+  it('comes at the stored interval with no spinner and the list kept in place, and takes a newly saved interval', async () => {
+    // Rows some days ahead, whose dots do not blink: no frame timers run through the hours jumped.
+    let answer: Answer = ok([record(1, 10), record(2, 11)]);
+    server.polling = () => answer;
+    const checks = jest.spyOn(Elenco, 'controllaAppuntamenti');
+    await renderApp();
+    await homeLoaded();
+    const list = screen.getByTestId('lista-appuntamenti');
+
+    answer = ok([record(1, 10), record(2, 11), record(3, 12)]);
+    await minutesPass(59);
+    expect(checks).not.toHaveBeenCalled();
+    await minutesPass(1);
+    expect(checks).toHaveBeenCalledTimes(1);
+    let spinner = false;
+    await waitUntil(() => {
+      spinner ||= screen.queryByTestId('caricamento') !== null;
+      return rows().includes('3');
+    }, 'the new row');
+    expect(spinner).toBe(false);
+    // The same list, not one made anew: it keeps its scroll.
+    expect(screen.getByTestId('lista-appuntamenti')).toBe(list);
+    expect(server.polls()).toHaveLength(2);
+
+    // "Salva" with a shorter interval: it counts from the load that follows.
+    await fireEvent.press(screen.getByLabelText('Impostazioni'));
+    await screen.findByText('Salva');
+    await choose('Intervallo aggiornamento', '30 minuti (più consumo batteria)');
+    await fireEvent.press(screen.getByText('Salva'));
+    await waitUntil(() => stack().join() === 'Home', 'the home screen');
+    await homeLoaded();
+    await waitUntil(() => server.polls().length === 3, 'the load after "Salva"');
+    await minutesPass(29);
+    expect(checks).toHaveBeenCalledTimes(1);
+    await minutesPass(1);
+    expect(checks).toHaveBeenCalledTimes(2);
+    await waitUntil(() => server.polls().length === 4, 'the check');
+  });
+});
