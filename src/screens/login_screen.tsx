@@ -45,7 +45,8 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
     running.current = true;
     setInCorso(true);
     setErrore(null);
-    const ok = await ApiService.verificaCredenziali(user, pass);
+    // The server link turns every failure into false; a fault of its own must not keep the button disabled.
+    const ok = await ApiService.verificaCredenziali(user, pass).catch(() => false);
     if (!ok) {
       running.current = false;
       if (!shown.current) return;
@@ -64,6 +65,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
       setErrore(MSG_SALVATAGGIO);
       return;
     }
+    // Never fails: a phone that refuses background work still signs in.
     void registraControlloInBackground();
     if (shown.current) replaceWith(navigation, 'Home');
   };

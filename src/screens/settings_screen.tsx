@@ -66,6 +66,10 @@ async function leggiAccount(): Promise<Pick<Stato, 'accounts' | 'attivo'>> {
   return { accounts, attivo };
 }
 
+export const MSG_SALVA_FALLITO = 'Impossibile salvare le impostazioni';
+export const MSG_CAMBIO_FALLITO = 'Impossibile cambiare account';
+export const MSG_RIMOZIONE_FALLITA = "Impossibile rimuovere l'account";
+
 type Stato = {
   intervallo: number;
   storico: number;
@@ -110,15 +114,27 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'Settings'>) {
     setLetture((n) => n + 1);
   };
 
+  /** The accounts read again and shown; a store that cannot be read says so and leaves the cards as they were. */
   const rileggiAccount = async () => {
-    const letti = await leggiAccount();
-    if (shown.current) setStato((s) => s && { ...s, ...letti });
+    try {
+      const letti = await leggiAccount();
+      if (shown.current) setStato((s) => s && { ...s, ...letti });
+    } catch {
+      if (shown.current) mostra(MSG_ARCHIVIO);
+    }
   };
 
+  // Each action ends done or with a message: a refusal of the store leaves the screen open, to try again.
   const _saveSettings = async (scelti: Stato) => {
-    await StorageService.setPollingMinutes(scelti.intervallo);
-    await StorageService.setGiorniStorico(scelti.storico);
-    await StorageService.setMinutiPreavviso(scelti.preavviso);
+    try {
+      await StorageService.setPollingMinutes(scelti.intervallo);
+      await StorageService.setGiorniStorico(scelti.storico);
+      await StorageService.setMinutiPreavviso(scelti.preavviso);
+    } catch {
+      if (shown.current) mostra(MSG_SALVA_FALLITO);
+      return;
+    }
+    // Never fails: a phone that refuses background work still saves.
     void registraControlloInBackground();
     if (!shown.current) return;
     mostra('Impostazioni salvate');
@@ -126,7 +142,15 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'Settings'>) {
   };
 
   const _switchAccount = async (user: string) => {
-    await StorageService.setActiveAccount(user);
+    try {
+      await StorageService.setActiveAccount(user);
+    } catch {
+      if (!shown.current) return;
+      mostra(MSG_CAMBIO_FALLITO);
+      // The mark shows what the store holds now, whichever write it stopped at.
+      await rileggiAccount();
+      return;
+    }
     if (!shown.current) return;
     setStato((s) => s && { ...s, attivo: user });
     closeWithResult<'Settings'>(navigation, route.key, true);
@@ -140,10 +164,24 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'Settings'>) {
 
   const _removeAccount = async (user: string) => {
     if (!(await chiedi(user))) return;
-    await StorageService.removeAccount(user);
-    const letti = await leggiAccount();
+    let rimosso = true;
+    try {
+      await StorageService.removeAccount(user);
+    } catch {
+      rimosso = false;
+    }
+    // Read again after a failure too: a removal stopped half-way may have changed the list or the active account.
+    let letti: Pick<Stato, 'accounts' | 'attivo'>;
+    try {
+      letti = await leggiAccount();
+    } catch {
+      if (shown.current) mostra(rimosso ? MSG_ARCHIVIO : MSG_RIMOZIONE_FALLITA);
+      return;
+    }
+    // Never fails, like its registration.
     if (letti.accounts.length === 0) void annullaControlloInBackground();
     if (!shown.current) return;
+    if (!rimosso) mostra(MSG_RIMOZIONE_FALLITA);
     if (letti.accounts.length === 0) {
       resetTo(navigation, 'Login');
       return;

@@ -20,6 +20,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { MSG_SALVATAGGIO, MSG_SEPARATORE } from '../../src/screens/login_screen';
+import { ApiService } from '../../src/services/api_service';
 import { StorageService } from '../../src/services/storage_service';
 
 const { requests } = withDemoServer();
@@ -125,6 +126,16 @@ describe('a sign-in', () => {
     await signIn('demo', 'demo2024');
     await homeLoaded();
     expect(screen.queryByText('Credenziali non valide')).toBeNull();
+  });
+
+  it('a fault of the server link itself ends like a refusal, with the button enabled again', async () => {
+    const check = jest.spyOn(ApiService, 'verificaCredenziali').mockRejectedValueOnce(new Error('bug'));
+    await signIn('demo', 'demo2024');
+    expect(await screen.findByText('Credenziali non valide')).toBeTruthy();
+    expect(screen.getByTestId('accedi')).toBeEnabled();
+    check.mockRestore();
+    await signIn('demo', 'demo2024');
+    await homeLoaded();
   });
 
   it('a phone that cannot store the account says so and stays on the login screen', async () => {

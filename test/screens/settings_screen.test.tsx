@@ -10,6 +10,7 @@ import {
   pressBack,
   renderApp,
   scheduled,
+  secureStore,
   settle,
   signedIn,
   signIn,
@@ -25,6 +26,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { POLLING_PATH } from '../../server/demo_server';
 import { MSG_ARCHIVIO } from '../../src/screens/errore_riprova';
+import { MSG_CAMBIO_FALLITO, MSG_RIMOZIONE_FALLITA, MSG_SALVA_FALLITO } from '../../src/screens/settings_screen';
 import { StorageService } from '../../src/services/storage_service';
 
 const { requests } = withDemoServer();
@@ -187,6 +189,63 @@ describe('"Salva"', () => {
     await settle();
     expect(await prefs()).not.toHaveProperty('minuti_preavviso');
     expect(loads()).toBe(before);
+  });
+});
+
+describe('a store that refuses an action', () => {
+  const refusal = new Error('disk full');
+
+  it.each<[string, () => void, () => Promise<void>, string]>([
+    [
+      '"Salva"',
+      () =>
+        jest.mocked(AsyncStorage.setItem).mockImplementationOnce(async () => {
+          throw refusal;
+        }),
+      () => fireEvent.press(screen.getByText('Salva')),
+      MSG_SALVA_FALLITO,
+    ],
+    [
+      'a switch of account',
+      () => secureStore.deleteItemAsync.mockRejectedValueOnce(refusal),
+      () => fireEvent.press(screen.getByTestId('account-mario.rossi')),
+      MSG_CAMBIO_FALLITO,
+    ],
+    [
+      'a removal',
+      () => secureStore.setItemAsync.mockRejectedValueOnce(refusal),
+      async () => {
+        await fireEvent.press(screen.getByLabelText('Rimuovi mario.rossi'));
+        await fireEvent.press(screen.getByText('Rimuovi'));
+      },
+      MSG_RIMOZIONE_FALLITA,
+    ],
+  ])('%s says so at the foot and leaves the screen open as the store holds it', async (_, refuse, action, message) => {
+    await openSettings();
+    await settle();
+    const before = loads();
+    refuse();
+    await action();
+    expect(await screen.findByText(message)).toBeTruthy();
+    await settle();
+    expect(stack()).toEqual(['Home', 'Settings']);
+    expect(loads()).toBe(before);
+    expect(cards()).toEqual([
+      { user: 'demo', active: true },
+      { user: 'mario.rossi', active: false },
+    ]);
+    expect(await StorageService.getCredentials()).toEqual({ user: 'demo', password: 'demo2024' });
+  });
+
+  it('after "Aggiungi account", a list that cannot be read again says so and keeps the cards', async () => {
+    await openSettings();
+    await fireEvent.press(screen.getByText('Aggiungi account'));
+    await waitUntil(() => stack().join() === 'Home,Settings,Login', 'the login screen');
+    secureStore.getItemAsync.mockRejectedValueOnce(refusal);
+    expect(await pressBack()).toBe(false);
+    expect(await screen.findByText(MSG_ARCHIVIO)).toBeTruthy();
+    expect(stack()).toEqual(['Home', 'Settings']);
+    expect(cards().map((c) => c.user)).toEqual(['demo', 'mario.rossi']);
   });
 });
 
