@@ -9,3 +9,6 @@ import glifi from './icone_glifi.json';
 export const Icone = createIconSet(glifi, 'corvello-icone', require('../../assets/fonts/icone.ttf') as number);
 
 export type NomeIcona = keyof typeof glifi;
+
+/** What the toolkit gets when it asks for its icon family (metro.config.js points it here). */
+export default Icone;
