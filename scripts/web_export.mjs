@@ -19,6 +19,12 @@ export function bundlerTmpdir(outputDir) {
 }
 
 /**
+ * Expo's tree shaking drops the exports nothing imports (the toolkit's unused components above
+ * all): about an eighth less script before the first paint. Only the web export uses it.
+ */
+export const TREE_SHAKING_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
+/**
  * The command (for npx) and environment that export the web app into `outputDir`, talking to
  * `serverUrl`. --clear: the cache also keeps the address of this folder's own earlier build.
  */
@@ -27,6 +33,6 @@ export function webExport(outputDir, serverUrl, extraArgs = []) {
   mkdirSync(tmpdir, { recursive: true });
   return {
     args: ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear', ...extraArgs],
-    env: { ...process.env, ...EXPO_ENV, EXPO_PUBLIC_SERVER_URL: serverUrl, TMPDIR: tmpdir },
+    env: { ...process.env, ...EXPO_ENV, ...TREE_SHAKING_ENV, EXPO_PUBLIC_SERVER_URL: serverUrl, TMPDIR: tmpdir },
   };
 }
