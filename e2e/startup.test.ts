@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { DEMO_PASSWORD, DEMO_USER, serverCallLog, useSuite } from './harness';
 
 test.describe('start-up', () => {
@@ -10,7 +10,7 @@ test.describe('start-up', () => {
     await page.goto('about:blank');
     await page.goto(suite.url);
     await page.getByText('Corvello Max').waitFor();
-    assert.equal(await page.title(), 'CorvelloMax');
+    await expect.poll(() => page.title()).toBe('Accesso – CorvelloMax');
     assert.equal(await page.getByRole('button', { name: 'Indietro' }).count(), 0);
     await page.goBack();
     assert.equal(page.url(), 'about:blank');

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { Platform, StatusBar, StyleSheet, useColorScheme, View } from 'react-native';
 import { registerRootComponent } from 'expo';
 import * as NativeSplash from 'expo-splash-screen';
@@ -13,10 +13,7 @@ import { replaceWith, type RootStackParamList, type RouteName, type ScreenProps 
 import { NotificationService } from './services/notification_service';
 import { StorageService } from './services/storage_service';
 import { tema, temaNavigazione, temaNavigazioneScuro, temaScuro } from './theme';
-import { DetailScreen } from './screens/detail_screen';
-import { HomeScreen } from './screens/home_screen/home_screen';
 import { LoginScreen } from './screens/login_screen';
-import { SettingsScreen } from './screens/settings_screen';
 import { IconaDecorativa } from './screens/icona';
 import { MessaggiProvider } from './screens/messaggi';
 import { useMostrato } from './screens/mostrato';
@@ -49,6 +46,45 @@ export const linking: LinkingOptions<RootStackParamList> = {
   },
 };
 
+/** Each screen's document title in the browser. */
+const TITOLI: Record<RouteName, string> = {
+  Splash: APP_TITLE,
+  Login: `Accesso – ${APP_TITLE}`,
+  Home: `Appuntamenti – ${APP_TITLE}`,
+  Settings: `Impostazioni – ${APP_TITLE}`,
+  Detail: `Dettaglio – ${APP_TITLE}`,
+};
+const titoloDocumento = {
+  formatter: (_: unknown, route: { name: string } | undefined) => TITOLI[(route?.name ?? 'Splash') as RouteName],
+};
+
+/**
+ * A screen whose code is fetched the first time it is shown: the sign-in screen, the first a new
+ * user sees, then paints on less script. The splash's spinner stands in while it loads.
+ */
+function aRichiesta<R extends RouteName>(carica: () => Promise<ComponentType<ScreenProps<R>>>) {
+  const Schermata = lazy(async () => ({ default: await carica() }));
+  return function SchermataARichiesta(props: ScreenProps<R>) {
+    return (
+      <Suspense fallback={<Attesa testID="attesa-schermata" />}>
+        <Schermata {...props} />
+      </Suspense>
+    );
+  };
+}
+
+const HomeScreen = aRichiesta<'Home'>(async () => (await import('./screens/home_screen/home_screen')).HomeScreen);
+const SettingsScreen = aRichiesta<'Settings'>(async () => (await import('./screens/settings_screen')).SettingsScreen);
+const DetailScreen = aRichiesta<'Detail'>(async () => (await import('./screens/detail_screen')).DetailScreen);
+
+function Attesa({ testID }: { testID: string }) {
+  return (
+    <View style={styles.splash} testID={testID}>
+      <ActivityIndicator size="large" />
+    </View>
+  );
+}
+
 /** Decides, from the stored credentials alone, where a user lands. */
 export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
   const shown = useMostrato();
@@ -66,11 +102,7 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
     };
     void _checkLogin();
   }, [navigation, shown]);
-  return (
-    <View style={styles.splash} testID="splash">
-      <ActivityIndicator size="large" />
-    </View>
-  );
+  return <Attesa testID="splash" />;
 }
 
 // The phone's launch screen stays up until the app's first frame is laid out, so start-up shows no
@@ -95,7 +127,7 @@ export function CorvelloApp() {
             <NavigationContainer
               linking={Platform.OS === 'web' ? linking : undefined}
               theme={scuro ? temaNavigazioneScuro : temaNavigazione}
-              documentTitle={{ formatter: () => APP_TITLE }}
+              documentTitle={titoloDocumento}
             >
               <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="Splash" component={SplashScreen} />
