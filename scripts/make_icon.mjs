@@ -1,8 +1,9 @@
 // Draws the app's images from one calendar mark: the launcher's legacy icon, the adaptive icon's
-// foreground (also its monochrome layer), the reminders' status-bar icon and the splash image.
-// Usage: node scripts/make_icon.mjs [output folder]   (default: assets/)
+// foreground (also its monochrome layer), the reminders' status-bar icon and the splash image; and
+// for the web app, its favicon, its home-screen icons and the icons its manifest names.
+// Usage: node scripts/make_icon.mjs [assets folder] [web folder]   (default: assets/ and public/)
 import { Buffer } from 'node:buffer';
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { encodePng } from './png.mjs';
@@ -115,12 +116,54 @@ export const IMAGES = {
   'splash_icon.png': () => render(1024, [background, ...mark(true, RED)], 0.52, [245.76, 245.76]),
 };
 
+/** An ICO file holding PNG images (every browser that reads a favicon takes PNG entries). */
+function encodeIco(pngs) {
+  const header = Buffer.alloc(6);
+  header.writeUInt16LE(1, 2); // type: icon
+  header.writeUInt16LE(pngs.length, 4);
+  let offset = 6 + 16 * pngs.length;
+  const entries = pngs.map(({ size, png }) => {
+    const entry = Buffer.alloc(16);
+    entry.writeUInt8(size % 256, 0); // 0 stands for 256
+    entry.writeUInt8(size % 256, 1);
+    entry.writeUInt16LE(1, 4); // colour planes
+    entry.writeUInt16LE(32, 6); // bits per pixel
+    entry.writeUInt32LE(png.length, 8);
+    entry.writeUInt32LE(offset, 12);
+    offset += png.length;
+    return entry;
+  });
+  return Buffer.concat([header, ...entries, ...pngs.map((p) => p.png)]);
+}
+
+const roundedIcon = (size) => render(size, [background, ...mark(true, RED)]);
+// Full bleed: the platform cuts its own shape (a circle, a squircle, the iPhone's rounded square)
+// out of it. The mark stays inside the central circle of 80 % that a maskable icon must keep.
+const fullBleed = { colour: RED, shape: roundedRect(-1e5, -1e5, 1e5, 1e5, 0) };
+const bleedIcon = (size, fraction) => render(size, [fullBleed, ...mark(true, RED)], ...fitMark(size, fraction));
+
+export const WEB_IMAGES = {
+  'favicon.ico': () => encodeIco([16, 32, 48].map((size) => ({ size, png: roundedIcon(size) }))),
+  // The home-screen icon of iOS and iPadOS, which rounds its corners itself.
+  'apple-touch-icon.png': () => bleedIcon(180, 0.78),
+  'icons/icon-192.png': () => roundedIcon(192),
+  'icons/icon-512.png': () => roundedIcon(512),
+  'icons/icon-maskable-512.png': () => bleedIcon(512, 0.7),
+};
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-  const folder = resolve(process.argv[2] ?? join(root, 'assets'));
-  for (const [name, draw] of Object.entries(IMAGES)) {
-    const png = draw();
-    writeFileSync(join(folder, name), png);
-    process.stdout.write(`wrote ${join(folder, name)} (${png.length} bytes)\n`);
+  const folders = [
+    [resolve(process.argv[2] ?? join(root, 'assets')), IMAGES],
+    [resolve(process.argv[3] ?? join(root, 'public')), WEB_IMAGES],
+  ];
+  for (const [folder, images] of folders) {
+    for (const [name, draw] of Object.entries(images)) {
+      const bytes = draw();
+      const file = join(folder, name);
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(file, bytes);
+      process.stdout.write(`wrote ${file} (${bytes.length} bytes)\n`);
+    }
   }
 }
