@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from '../e2e/browser.mjs';
-import { webExport } from '../scripts/web_export.mjs';
+import { addOfflineWorker, webExport } from '../scripts/web_export.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'dist-bench');
@@ -29,6 +29,7 @@ if (needsBuild && !args.includes('--skip-build')) {
   console.log('Building the web app for the benchmarks...');
   const build = webExport(out, 'same-origin', ['--source-maps']);
   execFileSync('npx', build.args, { cwd: root, env: build.env, stdio: ['ignore', 'ignore', 'inherit'] });
+  await addOfflineWorker(out, { enabled: true });
 }
 if (needsBuild && !existsSync(join(out, 'index.html'))) {
   console.error('FAIL: no web build in dist-bench');

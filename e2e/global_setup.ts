@@ -3,11 +3,11 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { webExport } from '../scripts/web_export.mjs';
+import { addOfflineWorker, webExport } from '../scripts/web_export.mjs';
 import { findChromium } from './browser.mjs';
 import { E2E_WEB_ROOT } from './web_root';
 
-export default function globalSetup(): void {
+export default async function globalSetup(): Promise<void> {
   if (!findChromium()) {
     throw new Error('no Chromium found (install it with: apt-get install -y chromium, or set CHROMIUM_PATH)');
   }
@@ -21,4 +21,5 @@ export default function globalSetup(): void {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   if (!existsSync(join(E2E_WEB_ROOT, 'index.html'))) throw new Error('the web export produced no index.html');
+  await addOfflineWorker(E2E_WEB_ROOT, { enabled: true });
 }

@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { webExport } from './web_export.mjs';
+import { addOfflineWorker, webExport } from './web_export.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.PORT ?? '8080';
@@ -29,6 +29,7 @@ if (built !== 0) {
   console.error('The web build failed.');
   process.exit(built);
 }
+await addOfflineWorker(outputDir);
 
 // The server prints its address and the demo accounts, and stops on Ctrl-C.
 // One node process with tsx loaded into it, so that a signal sent here reaches the server itself.

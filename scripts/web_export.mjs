@@ -1,6 +1,6 @@
 // How the web app is exported for a given server address, shared by the demo, the browser tests
 // and the benchmarks.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 
 /** The Expo CLI otherwise tries to reach hosts that are closed here, and asks questions. */
@@ -35,4 +35,70 @@ export function webExport(outputDir, serverUrl, extraArgs = []) {
     args: ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear', ...extraArgs],
     env: { ...process.env, ...EXPO_ENV, ...TREE_SHAKING_ENV, EXPO_PUBLIC_SERVER_URL: serverUrl, TMPDIR: tmpdir },
   };
+}
+
+/** The build's own files as the demo server names them: a content hash in the name. */
+const HASHED_NAME = /[.-][0-9a-f]{16,}(@\d+x)?\.[a-z0-9]+$/i;
+
+const REGISTER_WORKER = `<script>
+      // The offline copy of the app: the worker keeps this build's files, never the server's answers.
+      if ('serviceWorker' in navigator) {
+        addEventListener('load', () => navigator.serviceWorker.register('/sw.js').catch(() => undefined));
+      }
+    </script>`;
+
+// What a build made with WEB_OFFLINE=0 serves as its worker: a browser that holds an earlier
+// build's worker fetches it on its next visit, and lets that worker and its caches go.
+const REMOVE_WORKER = `// No offline copy in this build: the worker of an earlier build removes itself and its caches.
+self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((keys) => Promise.all(keys.map((key) => caches.delete(key))))
+      .then(() => self.registration.unregister()),
+  );
+});
+`;
+
+/**
+ * Makes the exported build open with no network after one visit: a service worker that precaches
+ * the page, the script, the font and the images of this build. It answers the app's navigations
+ * with the page, and leaves every other request, the server's endpoints above all, to the network:
+ * it caches no answer of the server. A new build's worker replaces the old one's cache on the next
+ * visit. WEB_OFFLINE=0 builds without it (and removes an earlier build's worker from the browser).
+ */
+export async function addOfflineWorker(outputDir, { enabled = process.env.WEB_OFFLINE !== '0' } = {}) {
+  const out = resolve(outputDir);
+  const swDest = join(out, 'sw.js');
+  if (!enabled) {
+    writeFileSync(swDest, REMOVE_WORKER);
+    return { count: 0, size: 0 };
+  }
+  const page = join(out, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  if (!html.includes('</body>')) throw new Error(`${page} has no </body>`);
+  if (!html.includes(REGISTER_WORKER)) writeFileSync(page, html.replace('</body>', `  ${REGISTER_WORKER}\n  </body>`));
+  const { generateSW } = await import('workbox-build');
+  const { count, size, warnings } = await generateSW({
+    globDirectory: out,
+    globPatterns: ['**/*.{html,js,ttf,png,ico,webmanifest}'],
+    globIgnores: ['sw.js', '**/*.map'],
+    swDest,
+    mode: 'production',
+    sourcemap: false,
+    inlineWorkboxRuntime: true,
+    cacheId: 'corvellomax',
+    // Every route of the app is the one page; the server's paths stay with the server.
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/ep\//],
+    dontCacheBustURLsMatching: HASHED_NAME,
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    // The new build takes over as soon as it is installed, and its cache replaces the old one.
+    skipWaiting: true,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+  });
+  if (warnings.length > 0) throw new Error(`service worker: ${warnings.join('; ')}`);
+  return { count, size };
 }
