@@ -44,7 +44,38 @@ function packageOf(source: string): string {
   return `(app: ${top})`;
 }
 
-type SourceMap = { sources: string[]; mappings: string };
+type FlatMap = { sources: string[]; mappings: string };
+/** The bundler writes either one flat map or, since SDK 58, an index of sections, one per module. */
+type SourceMap = FlatMap | { sections: { offset: { line: number; column: number }; map: FlatMap }[] };
+
+/**
+ * The sources of a map in order, and for each generated line the absolute index of the first
+ * source its mappings name (null where a line has none). A section's source indexes count from
+ * its own first source, its lines from its offset.
+ */
+function lineSources(map: SourceMap): { sources: string[]; firstSource: (number | null)[] } {
+  const sections = 'sections' in map ? map.sections : [{ offset: { line: 0, column: 0 }, map }];
+  const sources: string[] = [];
+  const firstSource: (number | null)[] = [];
+  for (const section of sections) {
+    const base = sources.length;
+    sources.push(...section.map.sources);
+    let source = 0;
+    section.map.mappings.split(';').forEach((mappingLine, l) => {
+      let named: number | null = null;
+      for (const segment of mappingLine.split(',')) {
+        if (segment.length === 0) continue;
+        const values = decodeSegment(segment);
+        if (values.length < 4) continue;
+        source += values[1] ?? 0;
+        named ??= base + source;
+      }
+      const at = section.offset.line + l;
+      if (named !== null && firstSource[at] == null) firstSource[at] = named;
+    });
+  }
+  return { sources, firstSource };
+}
 
 /**
  * The generated code of each package. The bundler writes the lines of its runtime first, then one
@@ -55,22 +86,14 @@ type SourceMap = { sources: string[]; mappings: string };
  */
 function codeByPackage(code: string, map: SourceMap): Map<string, string[]> {
   const lines = code.split('\n');
-  const mappingLines = map.mappings.split(';');
+  const { sources, firstSource } = lineSources(map);
   type Unit = { text: string[]; named: number | null };
   const units: Unit[] = [];
   const runtime: string[] = [];
-  let source = 0;
   let inModules = false;
   for (let l = 0; l < lines.length; l++) {
     const line = lines[l] ?? '';
-    let named: number | null = null;
-    for (const segment of (mappingLines[l] ?? '').split(',')) {
-      if (segment.length === 0) continue;
-      const values = decodeSegment(segment);
-      if (values.length < 4) continue;
-      source += values[1] ?? 0;
-      named ??= source;
-    }
+    const named = firstSource[l] ?? null;
     if (line.startsWith('__r(')) {
       runtime.push(line);
       continue;
@@ -84,7 +107,7 @@ function codeByPackage(code: string, map: SourceMap): Map<string, string[]> {
       last.named ??= named;
     }
   }
-  const byOrder = units.length === map.sources.length;
+  const byOrder = units.length === sources.length;
   const chunks = new Map<string, string[]>();
   const add = (pkg: string, text: string) => {
     const list = chunks.get(pkg);
@@ -93,7 +116,7 @@ function codeByPackage(code: string, map: SourceMap): Map<string, string[]> {
   };
   units.forEach((unit, i) => {
     const index = byOrder ? i : unit.named;
-    add(index === null ? '(unmapped)' : packageOf(map.sources[index] ?? ''), unit.text.join('\n') + '\n');
+    add(index === null ? '(unmapped)' : packageOf(sources[index] ?? ''), unit.text.join('\n') + '\n');
   });
   if (runtime.length > 0) add('(bundler runtime)', runtime.join('\n'));
   return chunks;
