@@ -1,8 +1,8 @@
 // The protected store in the browser. Each value is encrypted with AES-GCM under a key that Web Crypto generates
 // as non-extractable: page script can use it but never read its bytes. IndexedDB keeps the CryptoKey object itself
 // and the ciphertexts; nothing of this store goes to localStorage.
-const DB_NAME = 'corvello_secure';
-const DB_VERSION = 1;
+import { requestResult, sharedDatabase, transactionDone } from './indexed_db';
+
 const KEYS = 'keys';
 const SECRETS = 'secrets';
 const KEY_ID = 'aes_gcm';
@@ -12,60 +12,15 @@ type Sealed = { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
 
 const encoder = new TextEncoder();
 
-// Opened lazily and shared; forgotten when opening fails or the browser closes the database, so a later call retries.
-let opened: Promise<IDBDatabase> | undefined;
+// The key is loaded once and shared; forgotten with the database, so a later call loads it again.
 let keyed: Promise<CryptoKey> | undefined;
-
-function forget(): void {
-  opened = undefined;
+const openDb = sharedDatabase('corvello_secure', 1, [KEYS, SECRETS], () => {
   keyed = undefined;
-}
-
-function completion(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error ?? new DOMException('Transaction aborted', 'AbortError'));
-  });
-}
-
-function outcome<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-function openDb(): Promise<IDBDatabase> {
-  if (opened) return opened;
-  const opening = new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(DB_NAME, DB_VERSION);
-    request.onupgradeneeded = () => {
-      const db = request.result;
-      if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
-      if (!db.objectStoreNames.contains(SECRETS)) db.createObjectStore(SECRETS);
-    };
-    request.onsuccess = () => {
-      const db = request.result;
-      db.onclose = forget;
-      db.onversionchange = () => {
-        db.close();
-        forget();
-      };
-      resolve(db);
-    };
-    request.onerror = () => reject(request.error);
-  });
-  opened = opening;
-  opening.catch(() => {
-    if (opened === opening) forget();
-  });
-  return opening;
-}
+});
 
 async function loadKey(): Promise<CryptoKey> {
   const db = await openDb();
-  const found: unknown = await outcome(db.transaction(KEYS, 'readonly').objectStore(KEYS).get(KEY_ID));
+  const found: unknown = await requestResult(db.transaction(KEYS, 'readonly').objectStore(KEYS).get(KEY_ID));
   if (found instanceof CryptoKey) return found;
   const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
   // Another tab may have stored a key since the read: within one transaction the key already stored wins.
@@ -77,7 +32,7 @@ async function loadKey(): Promise<CryptoKey> {
     if (existing.result instanceof CryptoKey) chosen = existing.result;
     else store.add(fresh, KEY_ID);
   };
-  await completion(tx);
+  await transactionDone(tx);
   return chosen;
 }
 
@@ -109,7 +64,7 @@ function isSealed(value: unknown): value is Sealed {
  */
 export async function getItem(key: string): Promise<string | null> {
   const db = await openDb();
-  const sealed: unknown = await outcome(db.transaction(SECRETS, 'readonly').objectStore(SECRETS).get(key));
+  const sealed: unknown = await requestResult(db.transaction(SECRETS, 'readonly').objectStore(SECRETS).get(key));
   if (sealed === undefined) return null;
   const aesKey = await getKey();
   let plain: ArrayBuffer;
@@ -138,12 +93,12 @@ export async function setItem(key: string, value: string): Promise<void> {
   const db = await openDb();
   const tx = db.transaction(SECRETS, 'readwrite');
   tx.objectStore(SECRETS).put(sealed, key);
-  await completion(tx);
+  await transactionDone(tx);
 }
 
 export async function removeItem(key: string): Promise<void> {
   const db = await openDb();
   const tx = db.transaction(SECRETS, 'readwrite');
   tx.objectStore(SECRETS).delete(key);
-  await completion(tx);
+  await transactionDone(tx);
 }
