@@ -133,6 +133,23 @@ test.describe('detail screen and sign-out', () => {
     await context.close();
   });
 
+  test('a paragraph longer than one drawn piece reads as one text, wrapped only by the width', async () => {
+    const id = idOf('De Luca Chiara - Impianto');
+    const paragraph = 'Lorem ipsum dolor sit amet, consectetur adipiscing elit. '.repeat(37).slice(0, 2079);
+    suite.server.modificaAppuntamento(DEMO_USER, id, { descrizione: paragraph });
+    try {
+      const { page, context } = await openSignedIn(suite);
+      await (await rowOf(page, id)).click();
+      const text = shown(page.getByTestId('testo-descrizione'));
+      await text.waitFor();
+      // A line break of its own where a piece ends would show in the text as the reader gets it.
+      assert.equal(await text.evaluate((el) => (el as HTMLElement).innerText), paragraph);
+      await context.close();
+    } finally {
+      suite.server.ripristinaAppuntamenti();
+    }
+  });
+
   test('signing out leaves the login screen, also after a reload; the account stays and no password is kept in the clear', async () => {
     const { page, context } = await openSignedIn(suite);
     const texts = await storedTexts(page);

@@ -136,7 +136,9 @@ test.describe('every width', () => {
       await dialog.waitFor();
       const box = await dialog.boundingBox();
       assert.ok(box !== null);
-      assert.ok(box.width <= 560, `the dialog is ${box.width} px wide`);
+      // A readable width on a wide window; on a phone, the toolkit's margins of 24 px each side, 272 px at 320.
+      const expected = Math.min(560, width - 48);
+      assert.ok(Math.abs(box.width - expected) <= 1, `the dialog is ${box.width} px wide, not ${expected}`);
       assert.ok(Math.abs(box.x + box.width / 2 - width / 2) <= 1, 'the dialog is not centred');
       await assertInViewport(page, dialog, 'the dialog');
       await shown(page.getByRole('button', { name: 'Annulla' })).click();
