@@ -168,8 +168,11 @@ test.describe('reduced motion', () => {
       await page.goto(suite.url);
       await signIn(page);
       await waitForList(page);
-      // Today's and the coming days' dots are the ones that would blink.
-      await page.waitForTimeout(500);
+      // Today's and the coming days' dots are the ones that would blink: drawn, and two frames since.
+      await page.getByTestId('pallino').first().waitFor();
+      await page.evaluate(
+        () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+      );
       const before = (await page.evaluate('window.__frames')) as number;
       await page.waitForTimeout(1000);
       const frames = ((await page.evaluate('window.__frames')) as number) - before;

@@ -14,6 +14,7 @@ import {
   signIn,
   useSuite,
   waitForList,
+  waitForServerAnswers,
 } from './harness';
 
 const MINUTE = 60_000;
@@ -43,6 +44,15 @@ const pollingTimes = async (page: Page) => (await page.evaluate('window.__pollin
 const spinners = async (page: Page) => (await page.evaluate('window.__spinner')) as number;
 const now = async (page: Page) => (await page.evaluate('Date.now()')) as number;
 
+/** How many polling answers the app has read so far. */
+const answersRead = async (page: Page) =>
+  (await page.evaluate(
+    () =>
+      (window as unknown as { __chiamate: { url: string; letta: boolean }[] }).__chiamate.filter(
+        (c) => c.url.endsWith('/app-polling') && c.letta,
+      ).length,
+  )) as number;
+
 /** Today (the pinned day) at the given local time. */
 function at(hours: number, minutes: number, seconds = 0): number {
   return new Date(
@@ -55,28 +65,33 @@ function at(hours: number, minutes: number, seconds = 0): number {
   ).getTime();
 }
 
-/** Moves the page clock forward to the moment, firing the timers that fall due on the way once. */
+/**
+ * Moves the page clock forward to the moment, firing the timers that fall due on the way once (a
+ * reminder is shown by then), and lets two frames be drawn.
+ */
 async function jumpTo(page: Page, moment: number): Promise<void> {
   const from = await now(page);
   assert.ok(moment > from, `the page clock is already at ${new Date(from).toTimeString()}`);
   await page.clock.fastForward(moment - from);
-  await page.waitForTimeout(300);
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
 }
 
 /**
- * Lets the page clock run to one second before `due` and checks that no polling request went out,
- * then runs it on timer by timer through `due` until one does: the page clock's time of that
- * request, and how long it came after `from`, in minutes.
+ * Lets the page clock run to one second before `due`, then on timer by timer through `due` until a
+ * polling request goes out: the page clock's time of that request, and how long it came after
+ * `from`, in minutes. The request's own time shows that none went out before `due`.
  */
 async function nextCheck(page: Page, from: number, minutes: number): Promise<{ time: number; after: number }> {
   const before = (await pollingTimes(page)).length;
   await jumpTo(page, from + minutes * MINUTE - 1000);
-  assert.equal((await pollingTimes(page)).length, before, `no check before ${minutes} minutes`);
   await page.clock.runFor(3000);
   await page.waitForFunction((n) => (window as unknown as { __polling: number[] }).__polling.length > n, before);
   const times = await pollingTimes(page);
   assert.equal(times.length, before + 1, 'one check');
   const time = times[before] ?? 0;
+  assert.ok(time >= from + minutes * MINUTE, `no check before ${minutes} minutes`);
   return { time, after: (time - from) / MINUTE };
 }
 
@@ -143,13 +158,18 @@ test.describe('the check on the stored interval', () => {
     assert.equal(await spinners(page), spinnersBefore, 'no spinner');
     assert.equal(await list.evaluate((el) => el.scrollTop), scrolled, 'the list stays where it was');
 
-    await jumpTo(page, at(11, 14, 50));
+    // Two seconds before the reminder's time; the page clock then runs on by itself until it shows.
+    await jumpTo(page, at(11, 14, 58));
     const shownAt = async () =>
       ((await page.evaluate('window.__notifiche')) as { title: string; body: string; at: number }[]).filter(
         (n) => n.title === 'Nuova prenotazione 990001',
       );
     assert.deepEqual(await shownAt(), []);
-    await jumpTo(page, at(11, 15, 1));
+    await page.waitForFunction(() =>
+      (window as unknown as { __notifiche: { title: string }[] }).__notifiche.some(
+        (n) => n.title === 'Nuova prenotazione 990001',
+      ),
+    );
     const [reminder, ...others] = await shownAt();
     assert.deepEqual(others, []);
     assert.equal(reminder?.body, '11:30 - Urgenze');
@@ -166,8 +186,10 @@ test.describe('the check on the stored interval', () => {
 
     suite.server.aggiungiAppuntamento('demo', booked(990_002, 40, 'Urgenze'));
     suite.server.imponiRisposta({ status: 200, body: '{"stato":"ERRORE","messaggio":"Servizio sospeso"}' });
+    const answered = await answersRead(page);
     const failed = await nextCheck(page, loaded, 60);
-    await page.waitForTimeout(300);
+    // The failed answer has been read and two frames drawn since.
+    await waitForServerAnswers(page, '/app-polling', answered);
     assert.deepEqual(await listedIds(page), before);
     assert.equal(await page.getByText('Servizio sospeso').count(), 0);
     assert.equal(await page.getByText('Riprova').count(), 0);
@@ -211,12 +233,12 @@ test.describe('the check on the stored interval', () => {
     const reached = serverPolls.length;
     await shown(page.getByRole('button', { name: 'Esci' })).click();
     await shown(page.getByRole('button', { name: 'Accedi' })).waitFor();
+    const made = (await pollingTimes(page)).length;
     // A day and more, four hours at a time: a check still running would have gone out at every step.
-    for (let step = 0; step < 7; step++) {
-      await page.clock.fastForward(4 * 60 * MINUTE);
-      await page.waitForTimeout(100);
-    }
-    await page.waitForTimeout(500);
+    for (let step = 0; step < 7; step++) await jumpTo(page, (await now(page)) + 4 * 60 * MINUTE);
+    // Every request the page has made has been answered: the server has seen all there are.
+    await waitForServerAnswers(page, '/app-polling', made - 1);
+    assert.equal((await pollingTimes(page)).length, made, 'no polling request after the sign-out');
     assert.equal(serverPolls.length, reached, 'no polling request after the sign-out');
     await context.close();
   });

@@ -239,9 +239,12 @@ test.describe('appointment list', () => {
     const open = await page.getByTestId(`nascondi-${todays}`).boundingBox();
     assert.ok(open && open.x > 0 && open.x < 412, `bin at ${open?.x}`);
     await shown(page.getByTestId('lista-appuntamenti')).evaluate((el) => el.scrollBy(0, 40));
-    await page.waitForTimeout(600);
-    const closed = await page.getByTestId(`nascondi-${todays}`).boundingBox();
-    assert.ok(closed === null || closed.x >= 412 || closed.x + closed.width <= 0, `bin still at ${closed?.x}`);
+    // The row glides shut: the bin leaves the screen.
+    await page.waitForFunction((id) => {
+      const bin = document.querySelector(`[data-testid="nascondi-${id}"]`);
+      const box = bin?.getBoundingClientRect();
+      return box === undefined || box.x >= 412 || box.x + box.width <= 0;
+    }, todays);
 
     // A row of tomorrow is a plain card: it has no action and does not move.
     const tomorrow = idOf('Conti Paolo - Medicazione');

@@ -13,7 +13,7 @@ import {
   signIn,
   useSuite,
   waitForList,
-  waitForServerCalls,
+  waitForServerAnswers,
   type Suite,
 } from './harness';
 
@@ -94,8 +94,8 @@ test.describe('redirects of the endpoints', () => {
       const { page, context } = await openApp(through(proxy));
       await signIn(page);
       await waitForList(page);
-      await waitForServerCalls(page, '/app-version');
-      await page.waitForTimeout(700);
+      // The refused redirect has been handled and two frames drawn since: a dialog would be up.
+      await waitForServerAnswers(page, '/app-version');
       assert.equal(await shown(page.getByText(TITLE, { exact: true })).count(), 0, 'the redirect counted as an answer');
 
       // A new start: the server itself answers now, with an optional update.

@@ -95,8 +95,16 @@ test.describe('update check: a mandatory update', () => {
     assert.deepEqual(await dialogLines(page), [TITLE, 'Nuova versione: 2.0.0', 'Versione attuale: 1.3.0', 'Scarica']);
 
     await page.mouse.click(10, 840);
-    await page.waitForTimeout(500);
+    // Two frames after the tap: a dialog on its way out would already have stopped taking touches.
+    await page.evaluate(
+      () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+    );
     assert.ok(await dialog(page).isVisible(), 'a tap outside closed a mandatory offer');
+    assert.equal(
+      await shown(page.getByTestId('modal')).evaluate((el) => getComputedStyle(el).pointerEvents),
+      'auto',
+      'a tap outside closed a mandatory offer',
+    );
 
     const opened = context.waitForEvent('page');
     await dialog(page).getByRole('button', { name: 'Scarica' }).click();
