@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
-import { ActivityIndicator, Button, Card, Dialog, Icon, IconButton, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
 import { APP_VERSION } from '../config';
 import { annullaControlloInBackground, registraControlloInBackground } from '../controllo_background';
 import { closeWithResult, openForResult, resetTo, type ScreenProps } from '../navigation';
@@ -22,6 +22,7 @@ import {
   OPZIONI_PREAVVISO,
   OPZIONI_STORICO,
 } from './settings_labels';
+import { SchedaAccount } from './scheda_account';
 import { Tendina } from './tendina';
 
 function Sezione({ titolo, descrizione }: { titolo: string; descrizione: string }) {
@@ -218,37 +219,15 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'Settings'>) {
       <BarraTitolo titolo="Impostazioni" onBack={indietro} />
       <ScrollView contentContainerStyle={[styles.column, piede]}>
         <Sezione titolo="Account" descrizione="Gestisci gli account collegati" />
-        {stato.accounts.map((a) => {
-          const attivo = a.user === stato.attivo;
-          return (
-            <Card
-              key={a.user}
-              style={styles.card}
-              onPress={() => void _switchAccount(a.user)}
-              testID={`account-${a.user}`}
-            >
-              <View style={styles.cardRow}>
-                <View accessibilityLabel={attivo ? 'Account attivo' : undefined} role={attivo ? 'img' : undefined}>
-                  <Icon
-                    source={attivo ? 'circle' : 'circle-outline'}
-                    size={24}
-                    color={attivo ? ROSSO : colori.grigio}
-                  />
-                </View>
-                <View style={styles.cardTexts}>
-                  <Text style={styles.cardTitle}>{a.label || a.user}</Text>
-                  <Text style={{ color: colori.grigio }}>{a.user}</Text>
-                </View>
-                <IconButton
-                  icon="delete"
-                  iconColor={ROSSO}
-                  onPress={() => void _removeAccount(a.user)}
-                  accessibilityLabel={`Rimuovi ${a.user}`}
-                />
-              </View>
-            </Card>
-          );
-        })}
+        {stato.accounts.map((a) => (
+          <SchedaAccount
+            key={a.user}
+            account={a}
+            attivo={a.user === stato.attivo}
+            onScelta={() => void _switchAccount(a.user)}
+            onRimuovi={() => void _removeAccount(a.user)}
+          />
+        ))}
         <Button mode="outlined" icon="plus" onPress={() => void _addAccount()} style={styles.aggiungi}>
           Aggiungi account
         </Button>
@@ -301,10 +280,6 @@ const styles = StyleSheet.create({
   column: { padding: 16 },
   sezione: { marginTop: 16, marginBottom: 8 },
   sezioneTitolo: { fontWeight: 'bold', fontSize: 16 },
-  card: { marginVertical: 4 },
-  cardRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingVertical: 4 },
-  cardTexts: { flex: 1, marginLeft: 16 },
-  cardTitle: { fontSize: 16, fontWeight: '500' },
   aggiungi: { marginTop: 8 },
   salva: { marginTop: 24, alignSelf: 'stretch', borderRadius: 8 },
   salvaContenuto: { height: 48 },
