@@ -76,6 +76,19 @@ test.describe('the dark scheme', () => {
     await shown(page.locator(ROW)).first().focus();
     await page.keyboard.press('Delete');
     await shown(page.getByText('Appuntamento nascosto')).waitFor();
+    // The message fades in: axe reads the colours once it stands at full opacity.
+    await shown(page.getByText('Appuntamento nascosto')).evaluate(
+      (text) =>
+        new Promise<void>((resolve) => {
+          const opaque = () => {
+            for (let e: Element | null = text; e !== null; e = e.parentElement)
+              if (getComputedStyle(e).opacity !== '1') return false;
+            return true;
+          };
+          const wait = () => (opaque() ? resolve() : requestAnimationFrame(wait));
+          wait();
+        }),
+    );
     seen['hidden row message'] = await axeViolations(page);
     await context.setOffline(true);
     await shown(page.getByRole('button', { name: 'Aggiorna' })).click();
