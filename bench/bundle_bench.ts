@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { compressed } from '../server/demo_server';
 import type { Figure } from './figures';
 
 /** 400 KB, counted in thousands of bytes as the size of a download is. */
@@ -148,12 +149,16 @@ function measureBundle(webRoot: string): BundleReport {
     raw += bytes.length;
     gzip += zlib.gzipSync(bytes).length;
     const mapFile = `${file}.map`;
-    if (!fs.existsSync(mapFile)) {
+    // The service worker is written after the bundler, whole, with no map of its own.
+    const worker = path.basename(file) === 'sw.js';
+    if (!fs.existsSync(mapFile) && !worker) {
       mapped = false;
       continue;
     }
-    const map = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as SourceMap;
-    for (const [pkg, parts] of codeByPackage(bytes.toString('utf8'), map)) {
+    const byPackage = worker
+      ? new Map([['(service worker)', [bytes.toString('utf8')]]])
+      : codeByPackage(bytes.toString('utf8'), JSON.parse(fs.readFileSync(mapFile, 'utf8')) as SourceMap);
+    for (const [pkg, parts] of byPackage) {
       const total = totals.get(pkg) ?? { raw: 0, parts: [] };
       for (const p of parts) total.raw += Buffer.byteLength(p);
       total.parts.push(...parts);
@@ -191,6 +196,41 @@ export function benchBundle(webRoot: string, shown = 15): Figure[] {
       target: BUNDLE_LIMIT_BYTES,
       targetText: '≤ 400 KB',
       note: `${report.gzip} bytes (gzip level 6) against ${BUNDLE_LIMIT_BYTES}; ${report.raw} bytes raw`,
+    },
+  ];
+}
+
+/**
+ * The scripts the page names: every one of them runs before the app draws its first screen. The
+ * screens that load on demand are not among them.
+ */
+function pageScripts(webRoot: string): string[] {
+  const html = fs.readFileSync(path.join(webRoot, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) =>
+    path.join(webRoot, (m[1] ?? '').split('?')[0] ?? ''),
+  );
+}
+
+/** Brotli bytes of the page's scripts, compressed as the demo server sends them. */
+function pageScriptBrotli(webRoot: string): { bytes: number; files: string[] } {
+  const files = pageScripts(webRoot);
+  const bytes = files.reduce((sum, file) => sum + compressed(file, fs.statSync(file), 'br').length, 0);
+  return { bytes, files: files.map((f) => path.basename(f)) };
+}
+
+/** The script before the login page's first paint, against the one-screen peer's. */
+export function benchLoginScript(webRoot: string, peerRoot: string): Figure[] {
+  const app = pageScriptBrotli(webRoot);
+  const peer = pageScriptBrotli(peerRoot);
+  return [
+    {
+      name: 'login-page script, brotli',
+      value: app.bytes,
+      unit: 'B',
+      floor: { name: 'one-screen peer', value: peer.bytes, unit: 'B' },
+      target: 0.8,
+      targetText: '≤ 0.8×',
+      note: `app ${app.bytes} B in ${app.files.join(', ')}; peer (toolkit and native stack only, Expo's defaults) ${peer.bytes} B`,
     },
   ];
 }

@@ -1,10 +1,11 @@
 // Lighthouse's mobile audit (simulated mid-range phone on a slow 4G link) of the login page and
-// of the home page of a signed-in user, served by the demo server as a deployment would be.
+// of the home page of a signed-in user, served by the demo server as a deployment would be, and
+// of a one-screen peer app of the same SDK in the same run.
 import { chromium } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../server/demo_data';
 import { startDemoServer } from '../server/demo_server';
 import { findChromium } from '../e2e/browser.mjs';
-import type { Figure } from './figures';
+import { median, type Figure } from './figures';
 
 const { user: DEMO_USER, password: DEMO_PASSWORD } = DEMO_ACCOUNTS[0] as (typeof DEMO_ACCOUNTS)[number];
 
@@ -19,7 +20,18 @@ const CHROME_FLAGS = [
 
 type Scores = { performance: number; accessibility: number; metriche: string };
 
-export async function benchLighthouse(options: { webRoot: string }): Promise<Figure[]> {
+/** The run whose performance is the median one: its metrics explain the score shown. */
+function medianRun(runs: readonly Scores[]): Scores {
+  const sorted = [...runs].sort((a, b) => a.performance - b.performance);
+  return sorted[Math.floor((sorted.length - 1) / 2)] as Scores;
+}
+
+/**
+ * Login and home of the app, and the one-screen peer's page, audited `runs` times each in turns
+ * (peer, login, home), so that a busy moment of the machine weighs on all three alike. Each is
+ * served by a demo server of its own started here, with the same compression and caching.
+ */
+export async function benchLighthouse(options: { webRoot: string; peerRoot: string; runs: number }): Promise<Figure[]> {
   const chromePath = findChromium();
   if (chromePath === null) throw new Error('Chromium not found');
   // ES modules only. chrome-launcher comes with lighthouse, as its way of starting the browser.
@@ -27,6 +39,7 @@ export async function benchLighthouse(options: { webRoot: string }): Promise<Fig
   const chromeLauncher = await import('chrome-launcher');
 
   const server = await startDemoServer({ port: 0, host: '127.0.0.1', webRoot: options.webRoot });
+  const peerServer = await startDemoServer({ port: 0, host: '127.0.0.1', webRoot: options.peerRoot });
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: CHROME_FLAGS });
   try {
     const audit = async (url: string, keepStorage: boolean): Promise<Scores> => {
@@ -56,26 +69,40 @@ export async function benchLighthouse(options: { webRoot: string }): Promise<Fig
       };
     };
 
-    const login = await audit(`${server.url}/`, false);
-
     // Signed in as an earlier install left it: credentials in the preferences store, which the app
-    // still reads and moves into its protected store.
-    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
-    const page = await (browser.contexts()[0] ?? (await browser.newContext())).newPage();
-    await page.goto(`${server.url}/`);
-    await page.evaluate(
-      ([user, password]) => {
-        localStorage.setItem('app_user', user);
-        localStorage.setItem('app_password', password);
-      },
-      [DEMO_USER, DEMO_PASSWORD] as const,
-    );
-    await page.reload();
-    await page.locator('[data-testid^="riga-"]').first().waitFor({ timeout: 30_000 });
-    await page.close();
-    await browser.close();
-    const home = await audit(`${server.url}/appuntamenti`, true);
+    // still reads and moves into its protected store. The login audit before it clears the origin's
+    // storage (the worker and its cache too), so every home audit follows one signed-in visit.
+    const signIn = async () => {
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+      const page = await (browser.contexts()[0] ?? (await browser.newContext())).newPage();
+      await page.goto(`${server.url}/`);
+      await page.evaluate(
+        ([user, password]) => {
+          localStorage.setItem('app_user', user);
+          localStorage.setItem('app_password', password);
+        },
+        [DEMO_USER, DEMO_PASSWORD] as const,
+      );
+      await page.reload();
+      await page.locator('[data-testid^="riga-"]').first().waitFor({ timeout: 30_000 });
+      await page.close();
+      await browser.close();
+    };
 
+    const peer: Scores[] = [];
+    const login: Scores[] = [];
+    const home: Scores[] = [];
+    for (let run = 0; run < options.runs; run++) {
+      peer.push(await audit(`${peerServer.url}/`, false));
+      login.push(await audit(`${server.url}/`, false));
+      await signIn();
+      home.push(await audit(`${server.url}/appuntamenti`, true));
+    }
+
+    const perf = (runs: readonly Scores[]) => median(runs.map((r) => r.performance));
+    const a11y = (runs: readonly Scores[]) => median(runs.map((r) => r.accessibility));
+    const runsText = (runs: readonly Scores[]) =>
+      `runs ${runs.map((r) => r.performance).join(', ')}; median run: ${medianRun(runs).metriche}`;
     const figure = (name: string, value: number, note?: string): Figure => ({
       name,
       value,
@@ -86,14 +113,41 @@ export async function benchLighthouse(options: { webRoot: string }): Promise<Fig
       targetText: '≥ 90',
       note,
     });
+    const n = options.runs;
     return [
-      figure('Lighthouse mobile performance, login page', login.performance, login.metriche),
-      figure('Lighthouse mobile accessibility, login page', login.accessibility),
-      figure('Lighthouse mobile performance, home page', home.performance, home.metriche),
-      figure('Lighthouse mobile accessibility, home page', home.accessibility),
+      figure(`Lighthouse mobile performance, login page (median of ${n})`, perf(login), runsText(login)),
+      figure(`Lighthouse mobile accessibility, login page (median of ${n})`, a11y(login)),
+      figure(`Lighthouse mobile performance, home page (median of ${n})`, perf(home), runsText(home)),
+      figure(`Lighthouse mobile accessibility, home page (median of ${n})`, a11y(home)),
+      {
+        name: `Lighthouse mobile performance, one-screen peer (median of ${n})`,
+        value: perf(peer),
+        unit: '',
+        floor: null,
+        target: null,
+        targetText: 'for comparison',
+        note: runsText(peer),
+      },
+      {
+        name: 'Lighthouse mobile performance, login page against the peer',
+        value: perf(login),
+        unit: '',
+        floor: { name: 'peer, same run', value: perf(peer), unit: '' },
+        target: null,
+        targetText: 'for comparison',
+      },
+      {
+        name: 'Lighthouse mobile performance, home page against the peer',
+        value: perf(home),
+        unit: '',
+        floor: { name: 'peer, same run', value: perf(peer), unit: '' },
+        target: null,
+        targetText: 'for comparison',
+      },
     ];
   } finally {
     chrome.kill();
     await server.close();
+    await peerServer.close();
   }
 }

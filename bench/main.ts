@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { benchBrowser } from './browser_bench';
-import { benchBundle } from './bundle_bench';
+import { benchBundle, benchLoginScript } from './bundle_bench';
 import { benchDettaglio } from './dettaglio_bench';
 import { printTable, ratioOf, passes, type Figure } from './figures';
 import { benchLighthouse } from './lighthouse_bench';
@@ -14,13 +14,14 @@ type Part = 'list' | 'bundle' | 'browser' | 'detail' | 'lighthouse';
 async function main(): Promise<void> {
   const parts = (process.env.BENCH_PARTS ?? 'list,bundle,browser,detail,lighthouse').split(',') as Part[];
   const webRoot = path.resolve(process.env.BENCH_WEB_ROOT ?? 'dist-bench');
+  const peerRoot = path.resolve(process.env.BENCH_PEER_ROOT ?? 'dist-bench-peer');
   const started = Date.now();
   const figures: Figure[] = [];
   if (parts.includes('list')) {
     console.log('List recompute (tinybench)...');
     figures.push(...(await benchLista({ sizes: [10_000, 100_000], time: 400, rounds: 3 })));
   }
-  if (parts.includes('bundle')) figures.push(...benchBundle(webRoot));
+  if (parts.includes('bundle')) figures.push(...benchBundle(webRoot), ...benchLoginScript(webRoot, peerRoot));
   if (parts.includes('browser')) {
     console.log('\nChromium against the demo server...');
     figures.push(...(await benchBrowser({ webRoot, runs: 9 })));
@@ -31,7 +32,7 @@ async function main(): Promise<void> {
   }
   if (parts.includes('lighthouse')) {
     console.log('\nLighthouse, mobile...');
-    figures.push(...(await benchLighthouse({ webRoot })));
+    figures.push(...(await benchLighthouse({ webRoot, peerRoot, runs: 3 })));
   }
   console.log('');
   const ok = printTable(figures);

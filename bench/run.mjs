@@ -3,14 +3,17 @@
 //   --skip-build         reuse the last build in dist-bench
 //   --only=list,bundle,browser,detail,lighthouse   run only these parts (list needs no build)
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from '../e2e/browser.mjs';
-import { addOfflineWorker, webExport } from '../scripts/web_export.mjs';
+import { EXPO_ENV, addOfflineWorker, bundlerTmpdir, webExport } from '../scripts/web_export.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'dist-bench');
+// The peer the login page is measured against: one screen with only the toolkit and the native
+// stack, built with Expo's defaults as a new app of the same SDK is (bench/peer).
+const peerOut = join(root, 'dist-bench-peer');
 
 const args = process.argv.slice(2);
 const only =
@@ -31,8 +34,25 @@ if (needsBuild && !args.includes('--skip-build')) {
   execFileSync('npx', build.args, { cwd: root, env: build.env, stdio: ['ignore', 'ignore', 'inherit'] });
   await addOfflineWorker(out, { enabled: true });
 }
+const needsPeer = ['bundle', 'lighthouse'].some((p) => parts.includes(p));
+if (needsPeer && !args.includes('--skip-build')) {
+  console.log('Building the one-screen peer...');
+  const tmpdir = bundlerTmpdir(peerOut);
+  mkdirSync(tmpdir, { recursive: true });
+  // The CLI run inside the peer's folder, which has no node_modules of its own.
+  const cli = join(root, 'node_modules', 'expo', 'bin', 'cli');
+  execFileSync(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', peerOut, '--clear'], {
+    cwd: join(root, 'bench', 'peer'),
+    env: { ...process.env, ...EXPO_ENV, TMPDIR: tmpdir },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
 if (needsBuild && !existsSync(join(out, 'index.html'))) {
   console.error('FAIL: no web build in dist-bench');
+  process.exit(1);
+}
+if (needsPeer && !existsSync(join(peerOut, 'index.html'))) {
+  console.error('FAIL: no peer build in dist-bench-peer');
   process.exit(1);
 }
 
@@ -40,7 +60,7 @@ if (needsBuild && !existsSync(join(out, 'index.html'))) {
 const result = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', join('bench', 'main.ts')], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, BENCH_PARTS: parts.join(','), BENCH_WEB_ROOT: out },
+  env: { ...process.env, BENCH_PARTS: parts.join(','), BENCH_WEB_ROOT: out, BENCH_PEER_ROOT: peerOut },
 });
 console.log(`npm run bench took ${Math.round((Date.now() - started) / 1000)} s in all.`);
 process.exit(result.status ?? 1);

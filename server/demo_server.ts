@@ -299,10 +299,11 @@ export function chooseEncoding(accept: string | undefined): Encoding | null {
   return null;
 }
 
-// Compressed once per file version, not on every request: the script is over a megabyte.
+// Compressed once per file version, not on every request: the script is over a megabyte. The
+// benchmarks weigh the script as it is sent through this.
 const compressedCache = new Map<string, Buffer>();
 
-function compressed(file: string, stat: fs.Stats, encoding: Encoding): Buffer {
+export function compressed(file: string, stat: fs.Stats, encoding: Encoding): Buffer {
   const key = `${encoding}:${stat.mtimeMs}:${stat.size}:${file}`;
   let body = compressedCache.get(key);
   if (body === undefined) {
