@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, test, expect, type APIResponse, type Page, type Response } from '@playwright/test';
+import { startDemoServer } from '../server/demo_server';
+import { addOfflineWorker } from '../scripts/web_export.mjs';
 import { findChromium } from './browser.mjs';
+import { E2E_WEB_ROOT } from './web_root';
 import {
   PINNED_NOW,
   idOf,
@@ -194,5 +197,51 @@ test.describe('the web app', () => {
       'no answer of the server is kept by the worker',
     );
     await context.close();
+  });
+
+  test('a new build replaces the old one and its cache on the next visit', async () => {
+    // A build of its own, so that it can be replaced while the page has it.
+    const root = mkdtempSync(join(tmpdir(), 'corvello-build-'));
+    cpSync(E2E_WEB_ROOT, root, { recursive: true });
+    const server = await startDemoServer({ port: 0, host: '127.0.0.1', webRoot: root, now: () => PINNED_NOW });
+    const { page, context } = await suite.newPage();
+    try {
+      const controlled = () =>
+        page.evaluate(async () => {
+          await navigator.serviceWorker.ready;
+          return navigator.serviceWorker.controller?.scriptURL ?? null;
+        });
+      const keptPage = () =>
+        page.evaluate(async () => (await (await caches.match('/index.html', { ignoreSearch: true }))?.text()) ?? '');
+      await page.goto(`${server.url}/`);
+      await shown(page.getByText('Corvello Max')).waitFor();
+      await expect.poll(controlled).not.toBeNull();
+      assert.ok(!(await keptPage()).includes('build-2'));
+
+      const page1 = readFileSync(join(root, 'index.html'), 'utf8');
+      writeFileSync(
+        join(root, 'index.html'),
+        page1.replace('</head>', '<meta name="build" content="build-2" /></head>'),
+      );
+      const before = readFileSync(join(root, 'sw.js'), 'utf8');
+      await addOfflineWorker(root, { enabled: true });
+      assert.notEqual(readFileSync(join(root, 'sw.js'), 'utf8'), before, 'the new build has a worker of its own');
+
+      // The visit after the new build still shows the kept one, and meanwhile its worker takes over.
+      await page.reload();
+      await shown(page.getByText('Corvello Max')).waitFor();
+      await expect.poll(keptPage, { timeout: 20_000 }).toContain('build-2');
+      const names = await page.evaluate(() => caches.keys());
+      assert.equal(names.filter((c) => c.includes('precache')).length, 1, names.join(', '));
+
+      await context.setOffline(true);
+      await page.reload();
+      await shown(page.getByText('Corvello Max')).waitFor();
+      assert.equal(await page.locator('meta[name="build"]').getAttribute('content'), 'build-2');
+    } finally {
+      await context.close();
+      await server.close();
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

@@ -59,23 +59,46 @@ const titoloDocumento = {
 };
 
 /**
- * A screen whose code is fetched the first time it is shown: the sign-in screen, the first a new
- * user sees, then paints on less script. The splash's spinner stands in while it loads.
+ * A screen whose code is fetched apart from the first script: the sign-in screen, the first a new
+ * user sees, then paints on less script. The splash's spinner stands in while it loads. A failed
+ * fetch is forgotten, so that the next attempt fetches again.
  */
 function aRichiesta<R extends RouteName>(carica: () => Promise<ComponentType<ScreenProps<R>>>) {
-  const Schermata = lazy(async () => ({ default: await carica() }));
-  return function SchermataARichiesta(props: ScreenProps<R>) {
+  let caricamento: Promise<ComponentType<ScreenProps<R>>> | undefined;
+  const ottieni = () => {
+    caricamento ??= carica().catch((error: unknown) => {
+      caricamento = undefined;
+      throw error;
+    });
+    return caricamento;
+  };
+  const Schermata = lazy(async () => ({ default: await ottieni() }));
+  function SchermataARichiesta(props: ScreenProps<R>) {
     return (
       <Suspense fallback={<Attesa testID="attesa-schermata" />}>
         <Schermata {...props} />
       </Suspense>
     );
-  };
+  }
+  return { Schermata: SchermataARichiesta, precarica: () => void ottieni().catch(() => undefined) };
 }
 
-const HomeScreen = aRichiesta<'Home'>(async () => (await import('./screens/home_screen/home_screen')).HomeScreen);
-const SettingsScreen = aRichiesta<'Settings'>(async () => (await import('./screens/settings_screen')).SettingsScreen);
-const DetailScreen = aRichiesta<'Detail'>(async () => (await import('./screens/detail_screen')).DetailScreen);
+const home = aRichiesta<'Home'>(async () => (await import('./screens/home_screen/home_screen')).HomeScreen);
+const settings = aRichiesta<'Settings'>(async () => (await import('./screens/settings_screen')).SettingsScreen);
+const detail = aRichiesta<'Detail'>(async () => (await import('./screens/detail_screen')).DetailScreen);
+
+/**
+ * In the browser the other screens are fetched once the first one stands: a sign-in then needs no
+ * wait, and the page holds its build's screens even if a newer build's worker takes over the
+ * cache before they are shown (the old build's files are gone from the server by then).
+ */
+function usePrecaricaSchermate() {
+  useEffect(() => {
+    if (Platform.OS !== 'web') return undefined;
+    const timer = setTimeout(() => [home, settings, detail].forEach((s) => s.precarica()), 0);
+    return () => clearTimeout(timer);
+  }, []);
+}
 
 function Attesa({ testID }: { testID: string }) {
   return (
@@ -116,6 +139,7 @@ const IMPOSTAZIONI_TOOLKIT = { icon: IconaDecorativa };
 export function CorvelloApp() {
   // The phone's or the browser's choice, followed as it changes.
   const scuro = useColorScheme() === 'dark';
+  usePrecaricaSchermate();
   return (
     // One landmark holds the whole app, the layers of menus and dialogs included.
     <View style={styles.fill} onLayout={hideLaunchScreen} testID="app" role="main">
@@ -132,9 +156,9 @@ export function CorvelloApp() {
               <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="Splash" component={SplashScreen} />
                 <Stack.Screen name="Login" component={LoginScreen} />
-                <Stack.Screen name="Home" component={HomeScreen} />
-                <Stack.Screen name="Settings" component={SettingsScreen} />
-                <Stack.Screen name="Detail" component={DetailScreen} />
+                <Stack.Screen name="Home" component={home.Schermata} />
+                <Stack.Screen name="Settings" component={settings.Schermata} />
+                <Stack.Screen name="Detail" component={detail.Schermata} />
               </Stack.Navigator>
             </NavigationContainer>
           </MessaggiProvider>
