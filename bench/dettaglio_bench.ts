@@ -2,7 +2,7 @@
 // the press on its row to the painted frame that shows the description. An absolute figure: it is what a user
 // waits for.
 import type { Page } from 'playwright-core';
-import { DEMO_USER, launchChromium, newPage, ROW, settle, SIGNED_IN, withServer } from './browser_bench';
+import { DEMO_USER, launchChromium, newPage, ROW, settle, SIGNED_IN, withServer } from './chromium';
 import { median, type Figure } from './figures';
 
 const MB = 1_000_000;
