@@ -5,7 +5,15 @@
 import { renderHook } from '@testing-library/react-native';
 import { leggiAppuntamenti, STATO, type Appuntamento, type RecordServer } from '../../appuntamento';
 import { giornoLocale } from '../../calendario';
-import { filtraAppuntamenti, rigaDi, useAppuntamentiFiltrati } from './lista';
+import {
+  filtraAppuntamenti,
+  rigaDi,
+  titoloGiorno,
+  useAppuntamentiFiltrati,
+  vociConGiorni,
+  voceDiApertura,
+} from './lista';
+import { indiceDiApertura } from './apertura';
 
 const ora = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min);
 
@@ -349,5 +357,207 @@ describe('a redraw', () => {
     await rerender({ ...iniziali, ...cambio });
     expect(result.current.filtrati).not.toBe(primo);
     expect(result.current.filtrati).toHaveLength(quanti);
+  });
+});
+
+/** The list's entries as text: a header as "# title", a row as its date text. */
+const voci = (lista: readonly Appuntamento[], now: Date) =>
+  vociConGiorni(lista, giornoLocale(now)).voci.map((v) =>
+    v.tipo === 'giorno' ? `# ${v.titolo}` : v.appuntamento.data,
+  );
+
+describe('day headers', () => {
+  // Wednesday 10 June 2026.
+  const mercoledi = ora(2026, 6, 10, 9);
+
+  it.each<[string, Date, unknown[], string[]]>([
+    [
+      'days in order, named from yesterday to a week on',
+      mercoledi,
+      ['2026-06-08', '2026-06-09', '2026-06-10', '2026-06-10', '2026-06-11', '2026-06-12', '2026-06-18'],
+      [
+        '# lunedì 8 giugno',
+        '2026-06-08',
+        '# Ieri',
+        '2026-06-09',
+        '# Oggi',
+        '2026-06-10',
+        '2026-06-10',
+        '# Domani',
+        '2026-06-11',
+        '# venerdì 12 giugno',
+        '2026-06-12',
+        '# giovedì 18 giugno',
+        '2026-06-18',
+      ],
+    ],
+    [
+      'days out of order: a header at each change, nothing sorted',
+      mercoledi,
+      ['2026-06-11', '2026-06-10', '2026-06-10', '2026-06-11', '2026-06-10'],
+      [
+        '# Domani',
+        '2026-06-11',
+        '# Oggi',
+        '2026-06-10',
+        '2026-06-10',
+        '# Domani',
+        '2026-06-11',
+        '# Oggi',
+        '2026-06-10',
+      ],
+    ],
+    [
+      "across a year's end, seen from the last day of the year",
+      ora(2026, 12, 31, 23, 50),
+      ['2026-12-29', '2026-12-30', '2026-12-31', '2027-01-01', '2027-01-02', '2027-03-01'],
+      [
+        '# martedì 29 dicembre',
+        '2026-12-29',
+        '# Ieri',
+        '2026-12-30',
+        '# Oggi',
+        '2026-12-31',
+        '# Domani',
+        '2027-01-01',
+        '# sabato 2 gennaio 2027',
+        '2027-01-02',
+        '# lunedì 1 marzo 2027',
+        '2027-03-01',
+      ],
+    ],
+    [
+      "across a year's end, seen from the first day of the next",
+      ora(2027, 1, 1, 0, 5),
+      ['2026-12-30', '2026-12-31', '2027-01-01', '2027-01-04'],
+      [
+        '# mercoledì 30 dicembre 2026',
+        '2026-12-30',
+        '# Ieri',
+        '2026-12-31',
+        '# Oggi',
+        '2027-01-01',
+        '# lunedì 4 gennaio',
+        '2027-01-04',
+      ],
+    ],
+    [
+      'a date-time counts by its local day; an unreadable date is headed by its text',
+      mercoledi,
+      ['2026-06-10', '2026-06-10T23:30:00Z', 'presto', 'presto', '2026-06-10'],
+      [
+        '# Oggi',
+        '2026-06-10',
+        '# Domani',
+        '2026-06-10T23:30:00Z',
+        '# presto',
+        'presto',
+        'presto',
+        '# Oggi',
+        '2026-06-10',
+      ],
+    ],
+    ['no rows, no headers', mercoledi, [], []],
+  ])('%s', (_caso, now, date, attese) => {
+    expect(voci(perData(...date), now)).toEqual(attese);
+  });
+
+  it.each<[number, number, number, string]>([
+    // Every weekday once, a leap day, and a day of another year.
+    [2026, 6, 7, 'domenica 7 giugno'],
+    [2026, 6, 1, 'lunedì 1 giugno'],
+    [2026, 6, 2, 'martedì 2 giugno'],
+    [2026, 6, 3, 'mercoledì 3 giugno'],
+    [2026, 6, 4, 'giovedì 4 giugno'],
+    [2026, 6, 5, 'venerdì 5 giugno'],
+    [2026, 6, 13, 'sabato 13 giugno'],
+    [2026, 3, 12, 'giovedì 12 marzo'],
+    [2024, 2, 29, 'giovedì 29 febbraio 2024'],
+    [1999, 12, 31, 'venerdì 31 dicembre 1999'],
+  ])('%i-%i-%i is "%s"', (y, m, d, atteso) => {
+    expect(titoloGiorno(giornoLocale(ora(y, m, d)), giornoLocale(mercoledi))).toBe(atteso);
+  });
+
+  // Under each date filter the headers head the rows the filter kept, the kept rows' days only.
+  const records = perData(
+    '2026-06-09',
+    '2026-06-10',
+    '2026-06-11',
+    '2026-06-17',
+    '2026-06-18',
+    '2026-07-10',
+    '2026-07-11',
+  );
+  it.each<[string, string[]]>([
+    [
+      'tutti',
+      [
+        '# Ieri',
+        '# Oggi',
+        '# Domani',
+        '# mercoledì 17 giugno',
+        '# giovedì 18 giugno',
+        '# venerdì 10 luglio',
+        '# sabato 11 luglio',
+      ],
+    ],
+    ['oggi', ['# Oggi']],
+    ['settimana', ['# Oggi', '# Domani', '# mercoledì 17 giugno']],
+    ['mese', ['# Oggi', '# Domani', '# mercoledì 17 giugno', '# giovedì 18 giugno', '# venerdì 10 luglio']],
+  ])('under "%s"', (filtro, intestazioni) => {
+    const kept = voci(filtra(records, [], 'tutte', filtro, mercoledi), mercoledi);
+    expect(kept.filter((v) => v.startsWith('#'))).toEqual(intestazioni);
+    expect(kept.filter((v) => !v.startsWith('#'))).toHaveLength(intestazioni.length);
+  });
+
+  it('stand at the positions they name, and keep their keys when a row above is hidden', () => {
+    const lista = perData('2026-06-09', '2026-06-09', '2026-06-10', '2026-06-09');
+    const { voci: tutte, intestazioni } = vociConGiorni(lista, giornoLocale(mercoledi));
+    expect(intestazioni).toEqual([0, 3, 5]);
+    expect(intestazioni.every((i) => tutte[i]?.tipo === 'giorno')).toBe(true);
+    const chiavi = tutte.filter((v) => v.tipo === 'giorno').map((v) => v.chiave);
+    expect(new Set(chiavi).size).toBe(3);
+    const dopo = vociConGiorni(lista.slice(1), giornoLocale(mercoledi)).voci.filter((v) => v.tipo === 'giorno');
+    expect(dopo.map((v) => v.chiave)).toEqual(chiavi);
+  });
+});
+
+describe('the entry the list opens on', () => {
+  const mercoledi = ora(2026, 6, 10, 9);
+  const oggi = giornoLocale(mercoledi);
+  const giorno = (scarto: number) => {
+    const d = new Date(2026, 5, 10 + scarto);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  };
+  // 10,000 rows: past days, then today amid them, then coming days.
+  const diecimila = Array.from({ length: 10_000 }, (_, i) => giorno(Math.floor(i / 100) - 60));
+
+  it.each<[string, unknown[], string, string]>([
+    ['today first', [giorno(0), giorno(0), giorno(1)], 'tutti', '# Oggi'],
+    ['today last, after the past days', [giorno(-2), giorno(-1), giorno(-1), giorno(0)], 'tutti', '# Oggi'],
+    [
+      'today absent: the first coming day',
+      [giorno(-3), giorno(-1), giorno(2), giorno(5)],
+      'tutti',
+      '# venerdì 12 giugno',
+    ],
+    ['only past days: the top', [giorno(-3), giorno(-1)], 'tutti', '# domenica 7 giugno'],
+    ['only coming days: the first row', [giorno(4), giorno(5)], 'tutti', '# domenica 14 giugno'],
+    ['under another filter: the top', [giorno(0), giorno(1)], 'settimana', '# Oggi'],
+    ['amid 10,000 rows', diecimila, 'tutti', '# Oggi'],
+  ])('%s', (_caso, date, filtro, attesa) => {
+    const lista = perData(...date);
+    const tutte = vociConGiorni(lista, oggi);
+    const riga = indiceDiApertura(lista, filtro, oggi);
+    const voce = voceDiApertura(tutte, riga);
+    const v = tutte.voci[voce];
+    expect(v?.tipo === 'giorno' ? `# ${v.titolo}` : v).toBe(attesa);
+    // The row under the header is the one the opening rule chose.
+    expect(tutte.voci[voce + 1]).toMatchObject({ tipo: 'riga', appuntamento: lista[riga] });
+  });
+
+  it('amid 10,000 rows, today is the 6,001st', () => {
+    const lista = perData(...diecimila);
+    expect(indiceDiApertura(lista, 'tutti', oggi)).toBe(6000);
   });
 });

@@ -8,7 +8,7 @@ import {
   statoColoreDiScarto,
   type Appuntamento,
 } from '../../appuntamento';
-import { giornoLocale, type Giorno } from '../../calendario';
+import { dataDelGiorno, giornoLocale, type Giorno } from '../../calendario';
 
 /** What one row of the list draws, worked out when the row is drawn. */
 export type Riga = {
@@ -99,4 +99,98 @@ export function useAppuntamentiFiltrati(
     [appuntamenti, idNascosti, filtroAgenda, filtroData, oggi],
   );
   return { filtrati, oggi };
+}
+
+const GIORNI_SETTIMANA = ['domenica', 'lunedì', 'martedì', 'mercoledì', 'giovedì', 'venerdì', 'sabato'] as const;
+const MESI = [
+  'gennaio',
+  'febbraio',
+  'marzo',
+  'aprile',
+  'maggio',
+  'giugno',
+  'luglio',
+  'agosto',
+  'settembre',
+  'ottobre',
+  'novembre',
+  'dicembre',
+] as const;
+
+/**
+ * The name of a day as seen on the day `oggi`: "Oggi", "Domani", "Ieri", otherwise weekday, day and
+ * month ("giovedì 12 marzo"), with the year when it is not the current one. Worked out from the day
+ * numbers alone: the phone's own date formats differ between engines and locales.
+ */
+export function titoloGiorno(giorno: Giorno, oggi: Giorno): string {
+  const scarto = giorno - oggi;
+  if (scarto === 0) return 'Oggi';
+  if (scarto === 1) return 'Domani';
+  if (scarto === -1) return 'Ieri';
+  const { y, m, d } = dataDelGiorno(giorno);
+  // Day 0 (1970-01-01) was a Thursday.
+  const settimana = GIORNI_SETTIMANA[(((giorno + 4) % 7) + 7) % 7] ?? '';
+  const testo = `${settimana} ${d} ${MESI[m - 1] ?? ''}`;
+  return y === dataDelGiorno(oggi).y ? testo : `${testo} ${y}`;
+}
+
+/** One entry of the list: a day's header, or an appointment's row. */
+export type Voce =
+  | {
+      readonly tipo: 'giorno';
+      readonly chiave: string;
+      readonly titolo: string;
+      /** The day it heads; null for a record whose date cannot be read, headed by its date text. */
+      readonly giorno: Giorno | null;
+    }
+  | { readonly tipo: 'riga'; readonly chiave: string; readonly appuntamento: Appuntamento };
+
+/** The entries of the list, and where its headers stand among them. */
+export type Voci = { readonly voci: readonly Voce[]; readonly intestazioni: readonly number[] };
+
+/**
+ * The appointments in their given order with a day's header wherever the day changes from one to
+ * the next. Nothing is sorted: days that come out of order get a header at each change. A record
+ * whose date cannot be read is headed by its date text, as its row shows it.
+ */
+export function vociConGiorni(appuntamenti: readonly Appuntamento[], oggi: Giorno): Voci {
+  const voci: Voce[] = [];
+  const intestazioni: number[] = [];
+  const volte = new Map<string, number>();
+  let ultimo: string | null = null;
+  for (const a of appuntamenti) {
+    const giorno = a.quando?.giorno ?? null;
+    const quale = giorno === null ? `?${a.data}` : String(giorno);
+    if (quale !== ultimo) {
+      intestazioni.push(voci.length);
+      // A day that comes again further down gets a key of its own each time; the keys do not
+      // move when a row above is hidden.
+      const n = (volte.get(quale) ?? 0) + 1;
+      volte.set(quale, n);
+      voci.push({
+        tipo: 'giorno',
+        chiave: n === 1 ? `giorno-${quale}` : `giorno-${quale}#${n}`,
+        titolo: giorno === null ? formatData(a.data) : titoloGiorno(giorno, oggi),
+        giorno,
+      });
+      ultimo = quale;
+    }
+    voci.push({ tipo: 'riga', chiave: a.chiave, appuntamento: a });
+  }
+  return { voci, intestazioni };
+}
+
+/**
+ * The entry a list opens on when its appointment at `indice` is the one to open on: the header
+ * just above it when it is the first of its day, so that the day's name stands at the top.
+ */
+export function voceDiApertura(voci: Voci, indice: number): number {
+  let riga = -1;
+  for (let i = 0; i < voci.voci.length; i++) {
+    if (voci.voci[i]?.tipo !== 'riga') continue;
+    riga++;
+    if (riga !== indice) continue;
+    return i > 0 && voci.voci[i - 1]?.tipo === 'giorno' ? i - 1 : i;
+  }
+  return 0;
 }
