@@ -1,172 +1,216 @@
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import { FlatList, type ListRenderItem } from 'react-native';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  PixelRatio,
+  Platform,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
 import type { Appuntamento } from '../../appuntamento';
 import type { Giorno } from '../../calendario';
 import { usePiedeSicuro } from '../piede_sicuro';
-import { RigaAppuntamento, type RigaAperta } from './riga_appuntamento';
+import { vociConGiorni, voceDiApertura, type Voce } from './lista';
+import { altezzaRiga, RigaAppuntamento, type RigaAperta } from './riga_appuntamento';
 
 type Props = {
   records: readonly Appuntamento[];
-  /** Today's day number, against which rows show their status. */
+  /** Today's day number, against which rows show their status and days their names. */
   oggi: Giorno;
-  /** The position the list opens on when it is shown, asked once; later changes of the records keep the scroll. */
+  /**
+   * The row the list opens on. Asked when the list is made, where it opens, and again whenever the
+   * rows change, for where the "Oggi" control brings the list back to; the scroll stays as it is.
+   */
   apertura: () => number;
   onApri: (record: Appuntamento) => void;
   onNascondi: (id: number) => void;
   onRefresh: () => void;
 };
 
-const chiaveDi = (a: Appuntamento): string => a.chiave;
+const chiaveDi = (v: Voce): string => v.chiave;
 
-// How many times at most the list tries to bring its opening row to the top, how long it lets the
-// rows it has made be measured between tries, and how many tries in a row that move nothing show
-// that it has got there.
-const TENTATIVI = 40;
-const ATTESA_MS = 120;
-const FERMI = 2;
-// While the list makes its way to the opening row it makes more rows per step than afterwards:
-// rows are measured only once made, and the list can only go as far as it has measured.
-const RIGHE_PER_PASSO_APERTURA = 80;
-const RIGHE_PER_PASSO = 10;
-// The rows made at first, enough to fill a phone's screen. The list keeps them made to come back to
-// the top at once; once it has opened further down they are let go like any row out of the window,
-// all but the first.
-const RIGHE_INIZIALI = 12;
+const RIGA_GIORNO = 18;
+const SPAZIO_SOPRA_GIORNO = 12;
+const SPAZIO_SOTTO_GIORNO = 6;
 
-/** What a page's scroll view answers to, for ending the opening when the user takes over. */
-type NodoPagina = {
-  addEventListener(tipo: string, f: () => void, o?: object): void;
-  removeEventListener(tipo: string, f: () => void): void;
-};
-
-function nodoPagina(nodo: unknown): NodoPagina | null {
-  return typeof nodo === 'object' &&
-    nodo !== null &&
-    'addEventListener' in nodo &&
-    typeof nodo.addEventListener === 'function'
-    ? (nodo as NodoPagina)
-    : null;
+function altezzaGiorno(scalaTesto: number): number {
+  return SPAZIO_SOPRA_GIORNO + SPAZIO_SOTTO_GIORNO + RIGA_GIORNO * scalaTesto;
 }
+
+/** Where each entry starts, and the end of the last: every entry has an exact height. */
+function posizioni(voci: readonly Voce[], scalaTesto: number): Float64Array {
+  const inizio = new Float64Array(voci.length + 1);
+  const giorno = altezzaGiorno(scalaTesto);
+  const conAgenda = altezzaRiga(true, scalaTesto);
+  const senza = altezzaRiga(false, scalaTesto);
+  for (let i = 0; i < voci.length; i++) {
+    const v = voci[i] as Voce;
+    inizio[i + 1] =
+      (inizio[i] as number) + (v.tipo === 'giorno' ? giorno : v.appuntamento.agenda !== null ? conAgenda : senza);
+  }
+  return inizio;
+}
+
+/** A day's name over its rows: read as a heading, no control of its own. */
+const IntestazioneGiorno = memo(function IntestazioneGiorno({ titolo }: { titolo: string }) {
+  const { colors } = useTheme();
+  return (
+    <View
+      style={[styles.intestazione, { backgroundColor: colors.background }]}
+      accessibilityRole="header"
+      testID="giorno"
+    >
+      <Text style={[styles.intestazioneTesto, { color: colors.onSurfaceVariant }]} numberOfLines={1}>
+        {titolo}
+      </Text>
+    </View>
+  );
+});
 
 /**
- * Brings the row at `indice` to the top once the list is laid out. Rows are measured only once
- * made, and the rows above stand in by a guessed height until then: the list goes where the row
- * should be by what is measured so far, which makes the rows there, and tries again until a try
- * moves nothing. Any touch, wheel or key on the list ends it: the user has taken over.
+ * Whether the header at `indice` shows at a scroll of `da` in a view `alto` high: in its own
+ * place, or pinned at the top while its day's rows scroll under it.
  */
-function useApertura(lista: RefObject<FlatList<Appuntamento> | null>, indice: number | null) {
-  const daAprire = useRef(indice);
-  const tentativi = useRef(0);
-  const fermi = useRef(0);
-  const fallito = useRef(false);
-  // Whether the list has scrolled since the last try; undefined before the first try that reached the row.
-  const scorsa = useRef<boolean | undefined>(undefined);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const [inCorso, setInCorso] = useState(indice !== null);
-
-  const lascia = useCallback(() => {
-    daAprire.current = null;
-    clearTimeout(timer.current);
-    setInCorso(false);
-  }, []);
-
-  const vai = useCallback(
-    function vai() {
-      const index = daAprire.current;
-      if (index === null || lista.current === null) return;
-      clearTimeout(timer.current);
-      if (scorsa.current === false) fermi.current++;
-      else if (scorsa.current === true) fermi.current = 0;
-      if (fermi.current >= FERMI || tentativi.current++ >= TENTATIVI) {
-        lascia();
-        return;
-      }
-      fallito.current = false;
-      scorsa.current = false;
-      lista.current.scrollToIndex({ index, animated: false, viewPosition: 0 });
-      if (fallito.current) scorsa.current = undefined;
-      timer.current = setTimeout(vai, ATTESA_MS);
-    },
-    [lista, lascia],
-  );
-
-  const nonAncoraMisurata = useCallback(
-    (info: { index: number; averageItemLength: number }) => {
-      fallito.current = true;
-      lista.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
-    },
-    [lista],
-  );
-
-  const scorrendo = useCallback(() => {
-    if (scorsa.current === false) scorsa.current = true;
-  }, []);
-
-  useEffect(() => {
-    // In the browser the wheel and the keys scroll too, with no touch to tell.
-    const nodo = nodoPagina(lista.current?.getScrollableNode());
-    const eventi = ['wheel', 'keydown', 'mousedown', 'touchstart'];
-    for (const e of eventi) nodo?.addEventListener(e, lascia, { passive: true });
-    return () => {
-      clearTimeout(timer.current);
-      for (const e of eventi) nodo?.removeEventListener(e, lascia);
-    };
-  }, [lista, lascia]);
-  return {
-    vai,
-    nonAncoraMisurata,
-    lascia,
-    scorrendo,
-    righePerPasso: inCorso ? RIGHE_PER_PASSO_APERTURA : RIGHE_PER_PASSO,
-    righeIniziali: inCorso || indice === null ? RIGHE_INIZIALI : 1,
-  };
+function giornoInVista(
+  inizio: Float64Array,
+  intestazioni: readonly number[],
+  indice: number,
+  da: number,
+  alto: number,
+) {
+  const testa = inizio[indice] ?? 0;
+  const dopo = intestazioni.find((i) => i > indice);
+  const fine = inizio[dopo ?? inizio.length - 1] ?? 0;
+  return (testa < da + alto && (inizio[indice + 1] ?? 0) > da) || (da >= testa && da < fine);
 }
 
-/** The filtered appointments; rows are made only as they come into view. */
+/** The filtered appointments under their days' headers; rows are made only as they come into view. */
 export function ListaAppuntamenti({ records, oggi, apertura, onApri, onNascondi, onRefresh }: Props) {
   const piede = usePiedeSicuro();
-  const [apriA] = useState(apertura);
-  const lista = useRef<FlatList<Appuntamento>>(null);
-  const aperturaLista = useApertura(lista, apriA > 0 && apriA < records.length ? apriA : null);
+  const lista = useRef<FlatList<Voce>>(null);
+  const voci = useMemo(() => vociConGiorni(records, oggi), [records, oggi]);
+  const scala = PixelRatio.getFontScale();
+  const inizio = useMemo(() => posizioni(voci.voci, scala), [voci, scala]);
+  const chiediApertura = useRef(apertura);
+  chiediApertura.current = apertura;
+  // Where the control brings the list back to, for the rows as they now are.
+  const bersaglio = useMemo(() => voceDiApertura(voci, chiediApertura.current()), [voci]);
+  // The list is made standing at its opening entry: the window of rows is made there, and the
+  // scroll is set before the first frame is drawn, with no stepping towards it afterwards.
+  const [iniziale] = useState(bersaglio);
+  const [offsetIniziale] = useState(() => inizio[iniziale] ?? 0);
+  useLayoutEffect(() => {
+    // The browser's scroll view takes no initial offset.
+    if (Platform.OS === 'web' && offsetIniziale > 0) {
+      lista.current?.scrollToOffset({ offset: offsetIniziale, animated: false });
+    }
+  }, [offsetIniziale]);
+
+  const getItemLayout = useCallback(
+    (_dati: ArrayLike<Voce> | null | undefined, index: number) => ({
+      length: (inizio[index + 1] ?? 0) - (inizio[index] ?? 0),
+      offset: inizio[index] ?? 0,
+      index,
+    }),
+    [inizio],
+  );
+
   const aperte = useRef(new Set<RigaAperta>());
-  const chiudiAperte = useCallback(() => {
-    for (const riga of aperte.current) riga.close();
-    aperte.current.clear();
+  const vista = useRef({ da: offsetIniziale, alto: 0 });
+  const [tornaVisibile, setTornaVisibile] = useState(false);
+  const ora = useRef({ inizio, voci, bersaglio });
+  ora.current = { inizio, voci, bersaglio };
+  const aggiornaTorna = useCallback(() => {
+    const { inizio: i, voci: v, bersaglio: b } = ora.current;
+    if (vista.current.alto === 0) return;
+    setTornaVisibile(!giornoInVista(i, v.intestazioni, b, vista.current.da, vista.current.alto));
   }, []);
-  const segnaScroll = aperturaLista.scorrendo;
-  const scorrendo = useCallback(() => {
-    chiudiAperte();
-    segnaScroll();
-  }, [chiudiAperte, segnaScroll]);
-  // Rows are worked out as they are drawn, for the appointments in view.
-  const renderItem: ListRenderItem<Appuntamento> = useCallback(
-    ({ item }) => (
-      <RigaAppuntamento appuntamento={item} oggi={oggi} onApri={onApri} onNascondi={onNascondi} aperte={aperte} />
-    ),
+  const scorrendo = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      for (const riga of aperte.current) riga.close();
+      aperte.current.clear();
+      vista.current.da = e.nativeEvent.contentOffset.y;
+      aggiornaTorna();
+    },
+    [aggiornaTorna],
+  );
+  const misurata = useCallback(
+    (e: LayoutChangeEvent) => {
+      vista.current.alto = e.nativeEvent.layout.height;
+      aggiornaTorna();
+    },
+    [aggiornaTorna],
+  );
+  const torna = useCallback(() => {
+    lista.current?.scrollToOffset({ offset: ora.current.inizio[ora.current.bersaglio] ?? 0, animated: false });
+  }, []);
+
+  const renderItem: ListRenderItem<Voce> = useCallback(
+    ({ item }) =>
+      item.tipo === 'giorno' ? (
+        <IntestazioneGiorno titolo={item.titolo} />
+      ) : (
+        <RigaAppuntamento
+          appuntamento={item.appuntamento}
+          oggi={oggi}
+          onApri={onApri}
+          onNascondi={onNascondi}
+          aperte={aperte}
+        />
+      ),
     [oggi, onApri, onNascondi],
   );
   return (
-    <FlatList
-      data={records}
-      renderItem={renderItem}
-      keyExtractor={chiaveDi}
-      onScroll={scorrendo}
-      scrollEventThrottle={64}
-      refreshing={false}
-      onRefresh={onRefresh}
-      ref={lista}
-      onLayout={aperturaLista.vai}
-      onScrollToIndexFailed={aperturaLista.nonAncoraMisurata}
-      onScrollBeginDrag={aperturaLista.lascia}
-      onTouchStart={aperturaLista.lascia}
-      // Rows above the top one are made as the user scrolls up and may be taller or shorter than
-      // guessed: the row in view stays where it is.
-      maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
-      initialNumToRender={aperturaLista.righeIniziali}
-      maxToRenderPerBatch={aperturaLista.righePerPasso}
-      windowSize={5}
-      contentContainerStyle={piede}
-      testID="lista-appuntamenti"
-    />
+    <View style={styles.fill}>
+      <FlatList
+        data={voci.voci}
+        renderItem={renderItem}
+        keyExtractor={chiaveDi}
+        getItemLayout={getItemLayout}
+        stickyHeaderIndices={voci.intestazioni as number[]}
+        initialScrollIndex={iniziale > 0 ? iniziale : undefined}
+        contentOffset={offsetIniziale > 0 ? { x: 0, y: offsetIniziale } : undefined}
+        onScroll={scorrendo}
+        onLayout={misurata}
+        scrollEventThrottle={64}
+        refreshing={false}
+        onRefresh={onRefresh}
+        ref={lista}
+        initialNumToRender={16}
+        maxToRenderPerBatch={10}
+        windowSize={5}
+        contentContainerStyle={piede}
+        testID="lista-appuntamenti"
+      />
+      {tornaVisibile ? (
+        <Button
+          mode="contained-tonal"
+          icon="calendar-today"
+          compact
+          onPress={torna}
+          style={styles.torna}
+          accessibilityLabel="Oggi"
+          testID="torna-oggi"
+        >
+          Oggi
+        </Button>
+      ) : null}
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  intestazione: {
+    paddingHorizontal: 16,
+    paddingTop: SPAZIO_SOPRA_GIORNO,
+    paddingBottom: SPAZIO_SOTTO_GIORNO,
+    overflow: 'hidden',
+  },
+  intestazioneTesto: { fontSize: 14, fontWeight: 'bold', lineHeight: RIGA_GIORNO },
+  torna: { position: 'absolute', bottom: 24, alignSelf: 'center' },
+});

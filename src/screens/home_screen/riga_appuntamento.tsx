@@ -24,6 +24,26 @@ import { offsetDurante, offsetFinale, prendeTrascinamento } from './scorrimento'
 export const ROSSO_STATO = '#F44336';
 const ESTENSIONE = 0.25;
 
+// Every row has one of two exact heights, with or without its agenda line, so that the list knows
+// where each row stands without drawing the rows above it. Each text takes one line.
+const RIGA_TITOLO = 22;
+const RIGA_SOTTOTITOLO = 20;
+const RIGA_AGENDA = 18;
+const MARGINE_CARD = 4;
+const PADDING_RIGA = 12;
+const SPAZIO_SOTTOTITOLO = 4;
+const SPAZIO_AGENDA = 2;
+
+/**
+ * The height of a row in the list, for the phone's text scale (1 on the web): the line heights
+ * scale with the text, the margins do not.
+ */
+export function altezzaRiga(conAgenda: boolean, scalaTesto: number): number {
+  const righe = RIGA_TITOLO + RIGA_SOTTOTITOLO + (conAgenda ? RIGA_AGENDA : 0);
+  const spazi = 2 * MARGINE_CARD + 2 * PADDING_RIGA + SPAZIO_SOTTOTITOLO + (conAgenda ? SPAZIO_AGENDA : 0);
+  return spazi + righe * scalaTesto;
+}
+
 export type RigaProps = {
   appuntamento: Appuntamento;
   /** Today's day number, against which the row shows its status. */
@@ -100,12 +120,20 @@ function Contenuto({
         <View style={[styles.band, { backgroundColor: riga.colore }]} />
         <Icone name="calendar" size={36} color={riga.colore} style={styles.icon} aria-hidden />
         <View style={styles.texts}>
-          <Text style={styles.title}>{riga.titolo}</Text>
+          <Text style={styles.title} numberOfLines={1}>
+            {riga.titolo}
+          </Text>
           <View style={styles.subtitle}>
             <PallinoStato colore={riga.statoColore} lampeggia={riga.lampeggia} />
-            <Text style={styles.subtitleText}>{riga.sottotitolo}</Text>
+            <Text style={styles.subtitleText} numberOfLines={1}>
+              {riga.sottotitolo}
+            </Text>
           </View>
-          {riga.agenda !== null ? <Text style={[styles.agenda, { color: colori.grigio }]}>{riga.agenda}</Text> : null}
+          {riga.agenda !== null ? (
+            <Text style={[styles.agenda, { color: colori.grigio }]} numberOfLines={1}>
+              {riga.agenda}
+            </Text>
+          ) : null}
         </View>
       </Pressable>
     </Card>
@@ -256,15 +284,15 @@ function RigaScorrevole({
 }
 
 const styles = StyleSheet.create({
-  card: { marginHorizontal: 8, marginVertical: 4, overflow: 'hidden', borderRadius: 12 },
-  entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingRight: 16 },
+  card: { marginHorizontal: 8, marginVertical: MARGINE_CARD, overflow: 'hidden', borderRadius: 12 },
+  entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: PADDING_RIGA, paddingRight: 16 },
   band: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 6 },
   icon: { marginLeft: 18, marginRight: 16 },
   texts: { flex: 1 },
-  title: { fontWeight: 'bold', fontSize: 16 },
-  subtitle: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  subtitleText: { marginLeft: 8, fontSize: 14 },
-  agenda: { fontWeight: '500', marginTop: 2, fontSize: 13 },
+  title: { fontWeight: 'bold', fontSize: 16, lineHeight: RIGA_TITOLO },
+  subtitle: { flexDirection: 'row', alignItems: 'center', marginTop: SPAZIO_SOTTOTITOLO },
+  subtitleText: { flexShrink: 1, marginLeft: 8, fontSize: 14, lineHeight: RIGA_SOTTOTITOLO },
+  agenda: { fontWeight: '500', marginTop: SPAZIO_AGENDA, fontSize: 13, lineHeight: RIGA_AGENDA },
   // A drag across the texts would select them, and a selection ends the drag on the web.
   scorrevole: { overflow: 'hidden', userSelect: 'none' },
   azioneContenitore: { position: 'absolute', top: 0, bottom: 0, left: '100%', width: `${ESTENSIONE * 100}%` },
