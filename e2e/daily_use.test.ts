@@ -63,7 +63,8 @@ test.describe('opening on today', () => {
     const todays = Number(records[first]?.['id_appuntamento']);
     await expect.poll(async () => (await rowsInView(page))[0]?.id, { timeout: 15_000 }).toBe(todays);
     const top = (await rowsInView(page))[0]?.top ?? Number.NaN;
-    assert.ok(top >= 0 && top < 10, `the row stands ${top} px below the list's top edge`);
+    // Under today's header, which stands at the top.
+    assert.ok(top >= 36 && top < 46, `the row stands ${top} px below the list's top edge`);
 
     // Scrolling up shows the past days, and the list still holds every record from the first.
     const earlier = Number(records[first - 1]?.['id_appuntamento']);

@@ -4,6 +4,7 @@ import {
   dayText,
   held,
   homeLoaded,
+  showAllRows,
   menuItems,
   notifications,
   ok,
@@ -114,6 +115,8 @@ describe('the body', () => {
     expect(rows()).toEqual([]);
     expect(screen.getByText('Nessun appuntamento')).toBeTruthy();
     await fireEvent.press(screen.getByText('Mostra tutti'));
+    // The list is made anew, on today.
+    await showAllRows();
     expect(rows()).toEqual(['1', '3']);
     await openMenu('Filtro data');
     expect(

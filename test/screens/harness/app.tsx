@@ -20,9 +20,32 @@ export async function renderApp(): Promise<void> {
   await settle();
 }
 
-/** The home screen after its load: the spinner has gone. */
+/** The home screen after its load: the spinner has gone, and the list, if one is shown, has its rows made. */
 export async function homeLoaded(): Promise<void> {
   await waitUntil(() => screen.queryByTestId('caricamento') === null && stack().at(-1) === 'Home');
+  await showAllRows();
+}
+
+/**
+ * The renderer lays nothing out, and a list makes its rows from its layout and scroll: the list is
+ * given a window of a tall phone's height and scrolled to its top, so that every row of a small
+ * list is made (the list opens further down, on today).
+ */
+export async function showAllRows(): Promise<void> {
+  const list = screen.queryByTestId('lista-appuntamenti');
+  if (list === null) return;
+  const window = { width: 400, height: 2000 };
+  const contentSize = { width: window.width, height: 100_000 };
+  const scrolledTo = (y: number) => ({
+    nativeEvent: { contentOffset: { x: 0, y }, contentSize, layoutMeasurement: window },
+  });
+  await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...window } } });
+  await fireEvent(list, 'contentSizeChange', contentSize.width, contentSize.height);
+  // The first scroll is taken as the one to the opening row; the second moves to the top.
+  await fireEvent.scroll(list, scrolledTo(1000));
+  await fireEvent.scroll(list, scrolledTo(0));
+  // The list makes the rows of a new window in a batch a moment later.
+  await settle(15);
 }
 
 /** Asks the home screen for a new load ("Aggiorna") and waits for it to end. */
