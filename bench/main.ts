@@ -2,6 +2,7 @@
 // keeps the figures in bench/results/latest.json. Exits 1 when a target is missed.
 import fs from 'node:fs';
 import path from 'node:path';
+import { benchApertura } from './apertura_bench';
 import { benchBrowser } from './browser_bench';
 import { benchBundle, benchLoginScript } from './bundle_bench';
 import { benchDettaglio } from './dettaglio_bench';
@@ -9,10 +10,10 @@ import { printTable, ratioOf, passes, type Figure } from './figures';
 import { benchLighthouse } from './lighthouse_bench';
 import { benchLista } from './lista_bench';
 
-type Part = 'list' | 'bundle' | 'browser' | 'detail' | 'lighthouse';
+type Part = 'list' | 'bundle' | 'browser' | 'opening' | 'detail' | 'lighthouse';
 
 async function main(): Promise<void> {
-  const parts = (process.env.BENCH_PARTS ?? 'list,bundle,browser,detail,lighthouse').split(',') as Part[];
+  const parts = (process.env.BENCH_PARTS ?? 'list,bundle,browser,opening,detail,lighthouse').split(',') as Part[];
   const webRoot = path.resolve(process.env.BENCH_WEB_ROOT ?? 'dist-bench');
   const peerRoot = path.resolve(process.env.BENCH_PEER_ROOT ?? 'dist-bench-peer');
   const started = Date.now();
@@ -25,6 +26,10 @@ async function main(): Promise<void> {
   if (parts.includes('browser')) {
     console.log('\nChromium against the demo server...');
     figures.push(...(await benchBrowser({ webRoot, runs: 9 })));
+  }
+  if (parts.includes('opening')) {
+    console.log('\nA list of 10,000 opened on today in its middle, against the same opened at its top...');
+    figures.push(...(await benchApertura({ webRoot, runs: 5 })));
   }
   if (parts.includes('detail')) {
     console.log('\nThe detail of a long description in Chromium...');
