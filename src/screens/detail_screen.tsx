@@ -40,8 +40,18 @@ const PEZZI_PER_VOLTA = 4;
 /** How close to the end of the drawn text, in points, the next pieces are drawn. */
 const MARGINE = 1500;
 
-/** The whole appointment, drawn from it alone. */
-export function Dettaglio({ appuntamento: a, onBack }: { appuntamento: Appuntamento; onBack: () => void }) {
+/** The detail screen: its bar over the appointment. */
+export function Dettaglio({ appuntamento, onBack }: { appuntamento: Appuntamento; onBack: () => void }) {
+  return (
+    <View style={styles.fill}>
+      <BarraTitolo titolo="Dettaglio" onBack={onBack} />
+      <ContenutoDettaglio appuntamento={appuntamento} />
+    </View>
+  );
+}
+
+/** The whole appointment, drawn from it alone: the detail screen's body, and the pane beside the list on a wide window. */
+export function ContenutoDettaglio({ appuntamento: a }: { appuntamento: Appuntamento }) {
   const { agenda, cliente, descrizione, titolo } = a;
   const piede = usePiedeSicuro();
   const colori = useColori();
@@ -55,55 +65,52 @@ export function Dettaglio({ appuntamento: a, onBack }: { appuntamento: Appuntame
     if (disegnati < pezzi.length && scorso + altezza >= contenuto - MARGINE) setDisegnati(disegnati + PEZZI_PER_VOLTA);
   };
   return (
-    <View style={styles.fill}>
-      <BarraTitolo titolo="Dettaglio" onBack={onBack} />
-      <ScrollView
-        contentContainerStyle={piede}
-        scrollEventThrottle={100}
-        onLayout={(e) => {
-          vista.current.altezza = e.nativeEvent.layout.height;
-          forseAltri();
-        }}
-        onContentSizeChange={(_w, h) => {
-          vista.current.contenuto = h;
-          forseAltri();
-        }}
-        onScroll={(e) => {
-          vista.current = {
-            altezza: e.nativeEvent.layoutMeasurement.height,
-            contenuto: e.nativeEvent.contentSize.height,
-            scorso: e.nativeEvent.contentOffset.y,
-          };
-          forseAltri();
-        }}
-      >
-        {agenda !== null ? (
-          <View style={[styles.band, { backgroundColor: accessColorToRgb(a.coloreSfondo) }]} testID="fascia-agenda">
-            <Text style={[styles.bandText, { color: accessColorToRgb(a.coloreTesto, '#000000') }]}>{agenda}</Text>
+    <ScrollView
+      contentContainerStyle={piede}
+      scrollEventThrottle={100}
+      onLayout={(e) => {
+        vista.current.altezza = e.nativeEvent.layout.height;
+        forseAltri();
+      }}
+      onContentSizeChange={(_w, h) => {
+        vista.current.contenuto = h;
+        forseAltri();
+      }}
+      onScroll={(e) => {
+        vista.current = {
+          altezza: e.nativeEvent.layoutMeasurement.height,
+          contenuto: e.nativeEvent.contentSize.height,
+          scorso: e.nativeEvent.contentOffset.y,
+        };
+        forseAltri();
+      }}
+    >
+      {agenda !== null ? (
+        <View style={[styles.band, { backgroundColor: accessColorToRgb(a.coloreSfondo) }]} testID="fascia-agenda">
+          <Text style={[styles.bandText, { color: accessColorToRgb(a.coloreTesto, '#000000') }]}>{agenda}</Text>
+        </View>
+      ) : null}
+      <View style={styles.column}>
+        <Text style={styles.title}>{titolo}</Text>
+        {_buildRow('calendar-today', 'Data', formatData(a.data))}
+        {_buildRow('clock-outline', 'Orario', `${formatOra(a.oraInizio)} - ${formatOra(a.oraFine)}`)}
+        {cliente !== null ? _buildRow('account', 'Cliente', cliente) : null}
+        {descrizione !== null ? (
+          <View style={styles.descrizione}>
+            <Text style={[styles.heading, { color: colori.grigio }]}>Descrizione</Text>
+            <View style={[styles.box, { backgroundColor: colori.riquadro }]}>
+              {/* The pieces are spans of one text, so they flow as one: a text of its own per piece would
+                    start a new line where each piece begins. */}
+              <Text style={styles.value} testID="testo-descrizione">
+                {pezzi.slice(0, disegnati).map((pezzo, i) => (
+                  <Text key={i}>{pezzo}</Text>
+                ))}
+              </Text>
+            </View>
           </View>
         ) : null}
-        <View style={styles.column}>
-          <Text style={styles.title}>{titolo}</Text>
-          {_buildRow('calendar-today', 'Data', formatData(a.data))}
-          {_buildRow('clock-outline', 'Orario', `${formatOra(a.oraInizio)} - ${formatOra(a.oraFine)}`)}
-          {cliente !== null ? _buildRow('account', 'Cliente', cliente) : null}
-          {descrizione !== null ? (
-            <View style={styles.descrizione}>
-              <Text style={[styles.heading, { color: colori.grigio }]}>Descrizione</Text>
-              <View style={[styles.box, { backgroundColor: colori.riquadro }]}>
-                {/* The pieces are spans of one text, so they flow as one: a text of its own per piece would
-                    start a new line where each piece begins. */}
-                <Text style={styles.value} testID="testo-descrizione">
-                  {pezzi.slice(0, disegnati).map((pezzo, i) => (
-                    <Text key={i}>{pezzo}</Text>
-                  ))}
-                </Text>
-              </View>
-            </View>
-          ) : null}
-        </View>
-      </ScrollView>
-    </View>
+      </View>
+    </ScrollView>
   );
 }
 

@@ -218,43 +218,46 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'Settings'>) {
     <View style={styles.fill}>
       <BarraTitolo titolo="Impostazioni" onBack={indietro} />
       <ScrollView contentContainerStyle={[styles.column, piede]}>
-        <Sezione titolo="Account" descrizione="Gestisci gli account collegati" />
-        {stato.accounts.map((a) => (
-          <SchedaAccount
-            key={a.user}
-            account={a}
-            attivo={a.user === stato.attivo}
-            onScelta={() => void _switchAccount(a.user)}
-            onRimuovi={() => void _removeAccount(a.user)}
-          />
-        ))}
-        <Button mode="outlined" icon="plus" onPress={() => void _addAccount()} style={styles.aggiungi}>
-          Aggiungi account
-        </Button>
-        {TENDINE.map((t) => (
-          <View key={t.titolo}>
-            <Sezione titolo={t.titolo} descrizione={t.descrizione} />
-            <Tendina
-              etichetta={t.titolo}
-              valore={stato[t.campo]}
-              opzioni={t.opzioni}
-              testo={t.testo}
-              onScelta={(v) => setStato((s) => s && { ...s, [t.campo]: v })}
+        {/* One column at a readable width, centred on a wide window. */}
+        <View style={styles.leggibile} testID="impostazioni-contenuto">
+          <Sezione titolo="Account" descrizione="Gestisci gli account collegati" />
+          {stato.accounts.map((a) => (
+            <SchedaAccount
+              key={a.user}
+              account={a}
+              attivo={a.user === stato.attivo}
+              onScelta={() => void _switchAccount(a.user)}
+              onRimuovi={() => void _removeAccount(a.user)}
             />
-          </View>
-        ))}
-        <Button
-          mode="contained"
-          buttonColor={ROSSO}
-          textColor={BIANCO}
-          onPress={() => void _saveSettings(stato)}
-          style={styles.salva}
-          contentStyle={styles.salvaContenuto}
-          labelStyle={styles.salvaTesto}
-        >
-          Salva
-        </Button>
-        <Text style={[styles.versione, { color: colori.grigio }]}>{`Versione ${APP_VERSION}`}</Text>
+          ))}
+          <Button mode="outlined" icon="plus" onPress={() => void _addAccount()} style={styles.aggiungi}>
+            Aggiungi account
+          </Button>
+          {TENDINE.map((t) => (
+            <View key={t.titolo}>
+              <Sezione titolo={t.titolo} descrizione={t.descrizione} />
+              <Tendina
+                etichetta={t.titolo}
+                valore={stato[t.campo]}
+                opzioni={t.opzioni}
+                testo={t.testo}
+                onScelta={(v) => setStato((s) => s && { ...s, [t.campo]: v })}
+              />
+            </View>
+          ))}
+          <Button
+            mode="contained"
+            buttonColor={ROSSO}
+            textColor={BIANCO}
+            onPress={() => void _saveSettings(stato)}
+            style={styles.salva}
+            contentStyle={styles.salvaContenuto}
+            labelStyle={styles.salvaTesto}
+          >
+            Salva
+          </Button>
+          <Text style={[styles.versione, { color: colori.grigio }]}>{`Versione ${APP_VERSION}`}</Text>
+        </View>
       </ScrollView>
       <Portal>
         <Dialog visible={daRimuovere !== null} onDismiss={() => rispondi(false)} style={stileDialogo}>
@@ -278,6 +281,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { padding: 16 },
+  leggibile: { width: '100%', maxWidth: 720, alignSelf: 'center' },
   sezione: { marginTop: 16, marginBottom: 8 },
   sezioneTitolo: { fontWeight: 'bold', fontSize: 16 },
   aggiungi: { marginTop: 8 },

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type RefObject } from 'react';
-import { StyleSheet, View, type HostInstance } from 'react-native';
+import { StyleSheet, View, useWindowDimensions, type HostInstance } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import { Icone } from '../icone';
-import { ActivityIndicator, Button, Snackbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Snackbar, Text, useTheme } from 'react-native-paper';
 import type { Appuntamento } from '../../appuntamento';
 import { caricaAppuntamenti, controllaAppuntamenti, leggiCopia } from '../../aggiornamento_elenco/aggiornamento';
 import { SERVIZI_ELENCO } from '../../aggiornamento_elenco/servizi';
@@ -14,6 +14,7 @@ import { prendiPromemoriaToccato, seguiPromemoriaToccati } from '../../services/
 import { StorageService } from '../../services/storage_service';
 import { useColori } from '../../theme';
 import { BarraTitolo, type AzioneBarra } from '../app_bar';
+import { ContenutoDettaglio } from '../detail_screen';
 import { ErroreRiprova, MSG_ARCHIVIO } from '../errore_riprova';
 import { useMostrato } from '../mostrato';
 import { MenuComparsa, type VoceMenu } from '../menu_comparsa';
@@ -23,6 +24,7 @@ import { useControlloPeriodico } from './controllo_periodico';
 import { DialogoAggiornamento } from './dialogo_aggiornamento';
 import { useAppuntamentiFiltrati } from './lista';
 import { ListaAppuntamenti } from './lista_appuntamenti';
+import { LARGHEZZA_AFFIANCATA, usePannello } from './pannello';
 import { riduciHome, STATO_INIZIALE, type CopiaOfferta } from './stato_home';
 
 export const FILTRI_DATA = [
@@ -216,10 +218,22 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     [shown],
   );
 
+  // On a wide window the tapped appointment stands beside the list; on a narrow one its screen
+  // opens over the list.
+  const affiancato = useWindowDimensions().width >= LARGHEZZA_AFFIANCATA;
+  const pannello = usePannello(inVista && affiancato);
+  const apriAccanto = pannello.apri;
   const apriDettaglio = useCallback(
-    (appuntamento: Appuntamento) => openOnTop(navigation, 'Detail', { appuntamento }),
-    [navigation],
+    (appuntamento: Appuntamento) =>
+      affiancato ? apriAccanto(appuntamento) : openOnTop(navigation, 'Detail', { appuntamento }),
+    [affiancato, apriAccanto, navigation],
   );
+  // A hidden appointment leaves the pane with its row.
+  const accanto =
+    fase.nome === 'elenco' && pannello.aperto !== null && !dati.idNascosti.includes(pannello.aperto.id ?? NaN)
+      ? pannello.aperto
+      : null;
+  const { colors } = useTheme();
   // Both end in a message of their own when they fail, and never reject.
   const nascondi = useCallback((id: number) => void _nascondiAppuntamento(id), [_nascondiAppuntamento]);
   const annulla = (id: number) => void _annullaNascondi(id);
@@ -372,7 +386,16 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
           onScelta={menu.quale === 'data' ? setFiltroData : setFiltroAgenda}
         />
       ) : null}
-      <View style={styles.fill}>{_buildBody()}</View>
+      {affiancato ? (
+        <View style={styles.affiancati}>
+          <View style={styles.colonnaLista}>{_buildBody()}</View>
+          <View style={[styles.pannello, { borderLeftColor: colors.outlineVariant }]} testID="pannello-dettaglio">
+            {accanto !== null ? <ContenutoDettaglio key={accanto.chiave} appuntamento={accanto} /> : null}
+          </View>
+        </View>
+      ) : (
+        <View style={styles.fill}>{_buildBody()}</View>
+      )}
       <Snackbar
         key={avviso?.volta ?? 0}
         visible={avviso?.visibile === true}
@@ -398,6 +421,10 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  affiancati: { flex: 1, flexDirection: 'row' },
+  // A readable width for the list, the rest for the detail.
+  colonnaLista: { width: 440 },
+  pannello: { flex: 1, borderLeftWidth: StyleSheet.hairlineWidth },
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   vuoto: { fontSize: 20 },
   copia: { marginTop: 16, alignItems: 'center' },

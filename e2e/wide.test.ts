@@ -1,0 +1,110 @@
+import assert from 'node:assert/strict';
+import { test, type Page } from '@playwright/test';
+import {
+  PINNED_NOW,
+  idOf,
+  openSettings,
+  openSignedIn,
+  pollingCalls,
+  rowOf,
+  shown,
+  textLines,
+  useSuite,
+  waitForList,
+} from './harness';
+
+const DE_LUCA = [
+  'Studio Dentistico',
+  'De Luca Chiara - Impianto',
+  'Data',
+  '13/06/2026',
+  'Orario',
+  '13:00 - 14:30',
+  'Cliente',
+  'Chiara De Luca',
+  'Descrizione',
+  'Intervento in anestesia locale.',
+  'Non serve il digiuno.',
+  'Prevedere un accompagnatore.',
+];
+
+async function paneLines(page: Page): Promise<string[]> {
+  return textLines(shown(page.getByTestId('pannello-dettaglio')));
+}
+
+function path(page: Page): string {
+  return new URL(page.url()).pathname;
+}
+
+test.describe('a wide window', () => {
+  const suite = useSuite({ now: () => PINNED_NOW });
+
+  test("at 1366 px a tapped row opens beside the list, in the detail screen's texts; Escape and Back empty the pane", async () => {
+    const { page, context } = await openSignedIn(suite, { context: { viewport: { width: 1366, height: 800 } } });
+    const calls = await pollingCalls(page);
+    const list = shown(page.getByTestId('lista-appuntamenti'));
+    const listBox = await list.boundingBox();
+    assert.ok(listBox !== null);
+    assert.ok(listBox.width <= 480, `the list is ${listBox.width} px wide`);
+    assert.deepEqual(await paneLines(page), [], 'the pane starts empty');
+
+    await (await rowOf(page, idOf('De Luca Chiara - Impianto'))).click();
+    await shown(page.getByTestId('pannello-dettaglio').getByText('De Luca Chiara - Impianto')).waitFor();
+    assert.deepEqual(await paneLines(page), DE_LUCA);
+    const paneBox = await shown(page.getByTestId('pannello-dettaglio')).boundingBox();
+    assert.ok(paneBox !== null && paneBox.x >= listBox.x + listBox.width - 1, 'the pane stands right of the list');
+    // The list stays as it was, and no screen opened over it.
+    assert.equal(await shown(page.getByText('Dettaglio', { exact: true })).count(), 0);
+    assert.equal(path(page), '/appuntamenti');
+    assert.ok((await list.boundingBox())?.width === listBox.width);
+
+    await page.keyboard.press('Escape');
+    await shown(page.getByTestId('pannello-dettaglio').getByText('De Luca Chiara - Impianto')).waitFor({
+      state: 'detached',
+    });
+    assert.deepEqual(await paneLines(page), []);
+
+    // Another row, then the browser's Back: the pane empties, the home screen stays.
+    await (await rowOf(page, idOf('Riunione di reparto'))).click();
+    await shown(page.getByTestId('pannello-dettaglio').getByText('Riunione di reparto')).waitFor();
+    await page.goBack();
+    await shown(page.getByTestId('pannello-dettaglio').getByText('Riunione di reparto')).waitFor({ state: 'detached' });
+    await waitForList(page);
+    assert.equal(path(page), '/appuntamenti');
+
+    // With a row open, the settings open over it and Back returns to the list with the pane as it was.
+    await (await rowOf(page, idOf('De Luca Chiara - Impianto'))).click();
+    await shown(page.getByTestId('pannello-dettaglio').getByText('De Luca Chiara - Impianto')).waitFor();
+    await openSettings(page);
+    await page.goBack();
+    await waitForList(page);
+    assert.deepEqual(await paneLines(page), DE_LUCA);
+    await page.goBack();
+    await shown(page.getByTestId('pannello-dettaglio').getByText('De Luca Chiara - Impianto')).waitFor({
+      state: 'detached',
+    });
+    assert.equal(path(page), '/appuntamenti');
+    assert.equal(await pollingCalls(page), calls, 'nothing loaded again');
+    await context.close();
+  });
+
+  test('at 412 px a tapped row still opens the detail screen over the list', async () => {
+    const { page, context } = await openSignedIn(suite);
+    assert.equal(await page.getByTestId('pannello-dettaglio').count(), 0);
+    await (await rowOf(page, idOf('De Luca Chiara - Impianto'))).click();
+    await shown(page.getByText('Dettaglio', { exact: true })).waitFor();
+    assert.equal(path(page), '/dettaglio');
+    await page.keyboard.press('Escape');
+    await waitForList(page);
+    await context.close();
+  });
+
+  test('the settings stand at a readable width, centred', async () => {
+    const { page, context } = await openSignedIn(suite, { context: { viewport: { width: 1366, height: 800 } } });
+    await openSettings(page);
+    const box = await shown(page.getByTestId('impostazioni-contenuto')).boundingBox();
+    assert.ok(box !== null && box.width <= 720, `the settings are ${box?.width} px wide`);
+    assert.ok(Math.abs(box.x + box.width / 2 - 683) < 2, `centred at ${box.x + box.width / 2}`);
+    await context.close();
+  });
+});
