@@ -16,6 +16,32 @@ describe('cutting a description into pieces', () => {
     expect(pieces.join('')).toBe(text);
   });
 
+  // The rule written the plain way: for each piece, the last break inside it, sought character by character.
+  function pezziSemplici(text: string, length: number): string[] {
+    const pieces: string[] = [];
+    let from = 0;
+    while (text.length - from > length) {
+      let to = from + length;
+      let cut = to - 1;
+      while (cut > from && text[cut] !== ' ' && text[cut] !== '\n') cut -= 1;
+      if (cut > from) to = cut + 1;
+      else if (to - 1 > from && /[\uD800-\uDBFF]/.test(text.charAt(to - 1))) to -= 1;
+      pieces.push(text.slice(from, to));
+      from = to;
+    }
+    return [...pieces, text.slice(from)];
+  }
+
+  it('cuts where the plain rule cuts, over texts of blanks, line breaks, letters and pairs', () => {
+    const unit = fc.constantFrom('x', 'y', ' ', '\n', '😀');
+    fc.assert(
+      fc.property(fc.string({ unit, maxLength: 120 }), fc.integer({ min: 2, max: 12 }), (text, length) => {
+        expect(pezziDescrizione(text, length)).toEqual(pezziSemplici(text, length));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
   it('gives pieces within the limit that join into the text, whatever the text', () => {
     fc.assert(
       fc.property(fc.string({ unit: 'binary', maxLength: 200 }), fc.integer({ min: 2, max: 30 }), (text, length) => {
