@@ -2,6 +2,7 @@
  * @jest-environment ./test/jest_environment_tz.js
  * @jest-environment-options {"timeZone": "Europe/Rome"}
  */
+import fc from 'fast-check';
 import { leggiAppuntamenti, type RecordServer } from '../appuntamento';
 import { MAX_PROMEMORIA, programmaNotifiche, type ServiziPromemoria } from './planning';
 
@@ -288,6 +289,37 @@ describe('more reminders than the phone holds', () => {
       rinviati: 600 - MAX_PROMEMORIA,
       interrotta: false,
     });
+  });
+
+  it('keeps what a stable sort of the last reminder of each id by time, cut at the cap, keeps', async () => {
+    // Few ids and few slots over a few days: repeated ids and equal times at the cut.
+    const record = fc.record({
+      id: fc.integer({ min: 1, max: 700 }),
+      giorno: fc.integer({ min: 11, max: 14 }),
+      slot: fc.integer({ min: 1, max: 6 }),
+    });
+    await fc.assert(
+      fc.asyncProperty(fc.array(record, { minLength: MAX_PROMEMORIA, maxLength: 900 }), async (campi) => {
+        const records = campi.map(({ id, giorno, slot }) => ({
+          ...domani,
+          id_appuntamento: id,
+          data_appuntamento: `2026-05-${giorno}`,
+          ora_inizio: slot,
+        }));
+        const { deps, promemoria } = telefono(locale(2026, 5, 10, 8));
+        await pianifica(records, deps);
+        // The model: per id its last record's time, ids in the order first met, stably sorted, cut.
+        const ultimo = new Map<number, number>();
+        for (const r of campi) ultimo.set(r.id, r.giorno * 100 + r.slot);
+        const attesi = [...ultimo.entries()]
+          .sort((a, b) => a[1] - b[1])
+          .slice(0, MAX_PROMEMORIA)
+          .map(([id]) => id);
+        expect(new Set(promemoria.map((p) => p.id))).toEqual(new Set(attesi));
+        expect(promemoria.map((p) => p.id)).toEqual(campi.map((r) => r.id).filter((id) => attesi.includes(id)));
+      }),
+      { numRuns: 25, endOnFailure: true },
+    );
   });
 
   it('a record repeated under one id takes one place, and its later version is the one kept', async () => {

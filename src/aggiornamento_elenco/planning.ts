@@ -36,7 +36,60 @@ export type EsitoPianificazione = {
  */
 export const MAX_PROMEMORIA = 450;
 
-type Promemoria = { id: number; titolo: string; corpo: string; momento: number };
+type Promemoria = { id: number; titolo: string; momento: number; appuntamento: Appuntamento };
+
+/** The last reminder of one id, and the place of the id's first one among the ids: the order of ties. */
+type Allarme = { id: number; momento: number; posto: number };
+
+/** Whether `a` comes after `b`: later, or as early and first met later. */
+const dopo = (a: Allarme, b: Allarme): boolean =>
+  a.momento > b.momento || (a.momento === b.momento && a.posto > b.posto);
+
+/**
+ * The ids of the `quanti` nearest alarms, ties to the id met first: what a stable sort by time
+ * followed by a cut would keep, found with a heap of `quanti` (the latest of them on top) so that
+ * the many alarms beyond the cut cost one comparison each.
+ */
+function piuVicini(allarmi: Map<number, Allarme>, quanti: number): Set<number> {
+  const heap: Allarme[] = [];
+  const scambia = (i: number, j: number) => {
+    const x = heap[i] as Allarme;
+    heap[i] = heap[j] as Allarme;
+    heap[j] = x;
+  };
+  const sali = (i: number) => {
+    while (i > 0) {
+      const su = (i - 1) >> 1;
+      if (!dopo(heap[i] as Allarme, heap[su] as Allarme)) return;
+      scambia(i, su);
+      i = su;
+    }
+  };
+  const scendi = (i: number) => {
+    for (;;) {
+      const sx = 2 * i + 1;
+      let max = i;
+      if (sx < heap.length && dopo(heap[sx] as Allarme, heap[max] as Allarme)) max = sx;
+      if (sx + 1 < heap.length && dopo(heap[sx + 1] as Allarme, heap[max] as Allarme)) max = sx + 1;
+      if (max === i) return;
+      scambia(i, max);
+      i = max;
+    }
+  };
+  // forEach rather than for...of: the phone's engine walks an iterator far more slowly.
+  allarmi.forEach((a) => {
+    if (heap.length < quanti) {
+      heap.push(a);
+      sali(heap.length - 1);
+    } else if (dopo(heap[0] as Allarme, a)) {
+      heap[0] = a;
+      scendi(0);
+    }
+  });
+  const scelti = new Set<number>();
+  for (let i = 0; i < heap.length; i++) scelti.add((heap[i] as Allarme).id);
+  return scelti;
+}
 
 // One local day, in minutes, for the bound below.
 const MINUTI_GIORNO = 1440;
@@ -54,22 +107,61 @@ function giaPassato(a: Appuntamento, orario: { ore: number; minuti: number }, og
   return quando.giorno + Math.floor(minutiSlot / MINUTI_GIORNO) + 1 < oggi;
 }
 
+const MS_GIORNO = 86_400_000;
+
+const SETTIMANA = 7;
+
+/** A local midnight, by the calendar. */
+const mezzanotteEsatta = (giorno: number): number => momentoLocale(dataDelGiorno(giorno as Giorno)).getTime();
+
 /**
- * The moment at which an appointment starts: the slot's time of day added to its date as a local
- * time, so that on a day when the clocks change it is the time that the reminder's text writes. A
- * plain date starts at its local midnight; a date-time at its own instant. Null when the date
- * cannot be read.
+ * Local midnights by day number, each worked out once per run and a week at a time: on the phone's
+ * engine one local date costs tens of microseconds, more than the rest of a record's planning. A
+ * week whose two ends lie 7 times 24 hours apart holds no change of the clocks (no zone changes
+ * them forth and back within a week), and its days follow one another by 24 hours; the days of any
+ * other week are each worked out by the calendar.
  */
-function inizioAppuntamento(a: Appuntamento, orario: { ore: number; minuti: number }): Date | null {
-  if (a.quando === null) return null;
-  let inizio: Date;
-  if (a.quando.istante === null) {
-    inizio = momentoLocale(dataDelGiorno(a.quando.giorno), orario.ore, orario.minuti);
-  } else {
-    inizio = new Date(a.quando.istante);
-    inizio.setHours(inizio.getHours() + orario.ore, inizio.getMinutes() + orario.minuti);
+function mezzanotti(): (giorno: number) => number {
+  const note = new Map<number, number>();
+  return (giorno) => {
+    const nota = note.get(giorno);
+    if (nota !== undefined) return nota;
+    const inizio = giorno - (((giorno % SETTIMANA) + SETTIMANA) % SETTIMANA);
+    const primo = mezzanotteEsatta(inizio);
+    const regolare = mezzanotteEsatta(inizio + SETTIMANA) - primo === SETTIMANA * MS_GIORNO;
+    for (let i = 0; i < SETTIMANA; i++) {
+      note.set(inizio + i, regolare ? primo + i * MS_GIORNO : mezzanotteEsatta(inizio + i));
+    }
+    return note.get(giorno) ?? mezzanotteEsatta(giorno);
+  };
+}
+
+/**
+ * The moment at which an appointment starts, in milliseconds: the slot's time of day added to its
+ * date as a local time, so that on a day when the clocks change it is the time that the reminder's
+ * text writes. A plain date starts at its local midnight; a date-time at its own instant. NaN when
+ * the date cannot be made.
+ */
+function inizioAppuntamento(
+  quando: NonNullable<Appuntamento['quando']>,
+  orario: { ore: number; minuti: number },
+  mezzanotte: (giorno: number) => number,
+): number {
+  if (quando.istante === null) {
+    // On a day of 24 hours the time of day is its midnight plus the slot's minutes; only a day when
+    // the clocks change needs the calendar.
+    const minuti = orario.ore * 60 + orario.minuti;
+    const giorniInPiu = Math.floor(minuti / MINUTI_GIORNO);
+    const giorno = quando.giorno + giorniInPiu;
+    const inizioGiorno = mezzanotte(giorno);
+    if (mezzanotte(giorno + 1) - inizioGiorno === MS_GIORNO) {
+      return inizioGiorno + (minuti - giorniInPiu * MINUTI_GIORNO) * 60_000;
+    }
+    return momentoLocale(dataDelGiorno(quando.giorno), orario.ore, orario.minuti).getTime();
   }
-  return Number.isNaN(inizio.getTime()) ? null : inizio;
+  const inizio = new Date(quando.istante);
+  inizio.setHours(inizio.getHours() + orario.ore, inizio.getMinutes() + orario.minuti);
+  return inizio.getTime();
 }
 
 /** Always true: for a run that no change of account can overtake. */
@@ -120,6 +212,9 @@ export async function programmaNotifiche(
 
   // Worked out in full before the first one is scheduled, so that the cap keeps the nearest.
   const promemoria: Promemoria[] = [];
+  const mezzanotte = mezzanotti();
+  // One alarm per id: a later record with the same id replaces the earlier one's reminder.
+  const allarmi = new Map<number, Allarme>();
   for (const appuntamento of appuntamenti) {
     const orario = orarioDiSlot(appuntamento.oraInizio);
     if (orario === null || appuntamento.quando === null) {
@@ -130,12 +225,12 @@ export async function programmaNotifiche(
       esito.passati++;
       continue;
     }
-    const inizio = inizioAppuntamento(appuntamento, orario);
-    if (inizio === null) {
+    const inizio = inizioAppuntamento(appuntamento.quando, orario, mezzanotte);
+    if (Number.isNaN(inizio)) {
       esito.malformati++;
       continue;
     }
-    const momento = inizio.getTime() - preavvisoMs;
+    const momento = inizio - preavvisoMs;
     // `!(a > b)` and not `a <= b`: a time that is not a number is never ahead either.
     if (!(momento > adesso)) {
       esito.passati++;
@@ -148,18 +243,19 @@ export async function programmaNotifiche(
       esito.malformati++;
       continue;
     }
-    const corpo = `${formatOra(appuntamento.oraInizio)} - ${appuntamento.agenda ?? ''}`;
-    promemoria.push({ id, titolo, corpo, momento });
+    promemoria.push({ id, titolo, momento, appuntamento });
+    const allarme = allarmi.get(id);
+    if (allarme === undefined) allarmi.set(id, { id, momento, posto: allarmi.size });
+    else allarme.momento = momento;
   }
 
-  // One alarm per id, the one scheduled last (a later record with the same id replaces the earlier one's
-  // reminder). The nearest alarms first; equal times keep the list order, the sort being stable.
-  const allarmi = new Map(promemoria.map((p) => [p.id, p]));
-  const vicini = [...allarmi.values()].sort((x, y) => x.momento - y.momento).slice(0, MAX_PROMEMORIA);
-  const idScelti = new Set(vicini.map((p) => p.id));
+  // The nearest alarms; equal times keep the list order.
+  const idScelti = piuVicini(allarmi, MAX_PROMEMORIA);
   esito.rinviati = allarmi.size - idScelti.size;
 
-  for (const { id, titolo, corpo, momento } of promemoria.filter((p) => idScelti.has(p.id))) {
+  for (const { id, titolo, momento, appuntamento } of promemoria) {
+    if (!idScelti.has(id)) continue;
+    const corpo = `${formatOra(appuntamento.oraInizio)} - ${appuntamento.agenda ?? ''}`;
     try {
       await deps.scheduleNotification(id, titolo, corpo, new Date(momento));
       esito.programmati++;
