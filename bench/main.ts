@@ -5,15 +5,16 @@ import path from 'node:path';
 import { benchApertura } from './apertura_bench';
 import { benchBrowser } from './browser_bench';
 import { benchBundle, benchLoginScript } from './bundle_bench';
+import { benchDati } from './dati_bench';
 import { benchDettaglio } from './dettaglio_bench';
 import { printTable, ratioOf, passes, type Figure } from './figures';
 import { benchLighthouse } from './lighthouse_bench';
 import { benchLista } from './lista_bench';
 
-type Part = 'list' | 'bundle' | 'browser' | 'opening' | 'detail' | 'lighthouse';
+type Part = 'list' | 'data' | 'bundle' | 'browser' | 'opening' | 'detail' | 'lighthouse';
 
 async function main(): Promise<void> {
-  const parts = (process.env.BENCH_PARTS ?? 'list,bundle,browser,opening,detail,lighthouse').split(',') as Part[];
+  const parts = (process.env.BENCH_PARTS ?? 'list,data,bundle,browser,opening,detail,lighthouse').split(',') as Part[];
   const webRoot = path.resolve(process.env.BENCH_WEB_ROOT ?? 'dist-bench');
   const peerRoot = path.resolve(process.env.BENCH_PEER_ROOT ?? 'dist-bench-peer');
   const started = Date.now();
@@ -21,6 +22,10 @@ async function main(): Promise<void> {
   if (parts.includes('list')) {
     console.log('List recompute (tinybench)...');
     figures.push(...(await benchLista({ sizes: [10_000, 100_000], time: 400, rounds: 3 })));
+  }
+  if (parts.includes('data')) {
+    console.log('\nThe data path in Node and on the hermes VM...');
+    figures.push(...(await benchDati()));
   }
   if (parts.includes('bundle')) figures.push(...benchBundle(webRoot), ...benchLoginScript(webRoot, peerRoot));
   if (parts.includes('browser')) {

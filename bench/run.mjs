@@ -1,7 +1,7 @@
 // npm run bench: builds the web app for the benchmarks (with source maps, so that the bundle can
 // be told apart by package), then measures. Options:
 //   --skip-build         reuse the last build in dist-bench
-//   --only=list,bundle,browser,opening,detail,lighthouse   run only these parts (list needs no build)
+//   --only=list,data,bundle,browser,opening,detail,lighthouse   run only these parts (list and data need no build)
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -17,7 +17,8 @@ const peerOut = join(root, 'dist-bench-peer');
 
 const args = process.argv.slice(2);
 const only =
-  args.find((a) => a.startsWith('--only='))?.slice('--only='.length) ?? 'list,bundle,browser,opening,detail,lighthouse';
+  args.find((a) => a.startsWith('--only='))?.slice('--only='.length) ??
+  'list,data,bundle,browser,opening,detail,lighthouse';
 const parts = only.split(',').filter(Boolean);
 const started = Date.now();
 
