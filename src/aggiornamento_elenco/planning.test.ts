@@ -3,8 +3,8 @@
  * @jest-environment-options {"timeZone": "Europe/Rome"}
  */
 import fc from 'fast-check';
-import { leggiAppuntamenti, type RecordServer } from '../appuntamento';
-import { MAX_PROMEMORIA, programmaNotifiche, type ServiziPromemoria } from './planning';
+import { leggiAppuntamenti, orarioDiSlot, type RecordServer } from '../appuntamento';
+import { MAX_PROMEMORIA, minutiDiSlot, programmaNotifiche, type ServiziPromemoria } from './planning';
 
 /** Plans the records of an answer, read as a load reads them. */
 const pianifica = (records: readonly RecordServer[], deps: ServiziPromemoria) =>
@@ -158,6 +158,17 @@ describe('title and body', () => {
     const { deps, promemoria } = telefono(adesso);
     await pianifica([{ ...domani, ...campi }], deps);
     expect(promemoria).toEqual([expect.objectContaining({ title, body })]);
+  });
+});
+
+describe('the slot in minutes', () => {
+  it('follows the slot rule for any integer', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: -1e9, max: 1e9 }), (n) => {
+        const orario = orarioDiSlot(n);
+        expect(minutiDiSlot(n)).toBe((orario?.ore ?? 0) * 60 + (orario?.minuti ?? 0));
+      }),
+    );
   });
 });
 

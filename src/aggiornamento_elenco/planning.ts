@@ -1,6 +1,6 @@
 // Reminder planning: after every successful load, the app's reminders are replaced by one per
 // appointment whose reminder time still lies ahead.
-import { formatOra, orarioDiSlot, TITOLO_PROMEMORIA_PREDEFINITO, type Appuntamento } from '../appuntamento';
+import { formatOra, TITOLO_PROMEMORIA_PREDEFINITO, type Appuntamento } from '../appuntamento';
 import { dataDelGiorno, giornoLocale, momentoLocale, type Giorno } from '../calendario';
 import { INT32_MAX, INT32_MIN } from '../services/notification_rules';
 
@@ -36,9 +36,7 @@ export type EsitoPianificazione = {
  */
 export const MAX_PROMEMORIA = 450;
 
-type Promemoria = { id: number; titolo: string; momento: number; appuntamento: Appuntamento };
-
-/** The last reminder of one id, and the place of the id's first one among the ids: the order of ties. */
+/** An id's alarm as the choice of the nearest sees it: its last reminder's time, and the place where the id was first met. */
 type Allarme = { id: number; momento: number; posto: number };
 
 /** Whether `a` comes after `b`: later, or as early and first met later. */
@@ -48,9 +46,10 @@ const dopo = (a: Allarme, b: Allarme): boolean =>
 /**
  * The ids of the `quanti` nearest alarms, ties to the id met first: what a stable sort by time
  * followed by a cut would keep, found with a heap of `quanti` (the latest of them on top) so that
- * the many alarms beyond the cut cost one comparison each.
+ * the many alarms beyond the cut cost one comparison each. `ultimo` gives each id, in the order the
+ * ids were first met, the place of its last reminder in `momenti`.
  */
-function piuVicini(allarmi: Map<number, Allarme>, quanti: number): Set<number> {
+function piuVicini(ultimo: Map<number, number>, momenti: readonly number[], quanti: number): Set<number> {
   const heap: Allarme[] = [];
   const scambia = (i: number, j: number) => {
     const x = heap[i] as Allarme;
@@ -76,15 +75,19 @@ function piuVicini(allarmi: Map<number, Allarme>, quanti: number): Set<number> {
       i = max;
     }
   };
+  let posto = 0;
   // forEach rather than for...of: the phone's engine walks an iterator far more slowly.
-  allarmi.forEach((a) => {
+  ultimo.forEach((k, id) => {
+    const momento = momenti[k] as number;
+    const cima = heap[0];
     if (heap.length < quanti) {
-      heap.push(a);
+      heap.push({ id, momento, posto });
       sali(heap.length - 1);
-    } else if (dopo(heap[0] as Allarme, a)) {
-      heap[0] = a;
+    } else if (cima !== undefined && (momento < cima.momento || (momento === cima.momento && posto < cima.posto))) {
+      heap[0] = { id, momento, posto };
       scendi(0);
     }
+    posto++;
   });
   const scelti = new Set<number>();
   for (let i = 0; i < heap.length; i++) scelti.add((heap[i] as Allarme).id);
@@ -95,16 +98,26 @@ function piuVicini(allarmi: Map<number, Allarme>, quanti: number): Set<number> {
 const MINUTI_GIORNO = 1440;
 
 /**
+ * The minutes after midnight at which slot n starts, by the rule of `orarioDiSlot` (slot 1 at 00:00,
+ * each slot half an hour), without an object per record; NaN when the slot is no integer.
+ */
+export function minutiDiSlot(n: number | null): number {
+  if (n === null) return Number.NaN;
+  const m = n - 1;
+  return Math.trunc(m / 2) * 60 + (m % 2 !== 0 ? 30 : 0);
+}
+
+/**
  * True when the appointment starts before today's local midnight whatever the clocks do, told by
  * day numbers alone: a past day of the history window costs no Date. A plain date starts on its
  * day plus the whole days of its slot; a date-time may start up to a day later than its own day,
  * as its time of day adds to the slot's. One day more of margin covers a change of the clocks.
  */
-function giaPassato(a: Appuntamento, orario: { ore: number; minuti: number }, oggi: Giorno): boolean {
+function giaPassato(a: Appuntamento, minutiSlot: number, oggi: Giorno): boolean {
   const quando = a.quando;
   if (quando === null) return false;
-  const minutiSlot = orario.ore * 60 + orario.minuti + (quando.istante === null ? 0 : MINUTI_GIORNO - 1);
-  return quando.giorno + Math.floor(minutiSlot / MINUTI_GIORNO) + 1 < oggi;
+  const minuti = minutiSlot + (quando.istante === null ? 0 : MINUTI_GIORNO - 1);
+  return quando.giorno + Math.floor(minuti / MINUTI_GIORNO) + 1 < oggi;
 }
 
 const MS_GIORNO = 86_400_000;
@@ -144,23 +157,22 @@ function mezzanotti(): (giorno: number) => number {
  */
 function inizioAppuntamento(
   quando: NonNullable<Appuntamento['quando']>,
-  orario: { ore: number; minuti: number },
+  minuti: number,
   mezzanotte: (giorno: number) => number,
 ): number {
   if (quando.istante === null) {
     // On a day of 24 hours the time of day is its midnight plus the slot's minutes; only a day when
     // the clocks change needs the calendar.
-    const minuti = orario.ore * 60 + orario.minuti;
     const giorniInPiu = Math.floor(minuti / MINUTI_GIORNO);
     const giorno = quando.giorno + giorniInPiu;
     const inizioGiorno = mezzanotte(giorno);
     if (mezzanotte(giorno + 1) - inizioGiorno === MS_GIORNO) {
       return inizioGiorno + (minuti - giorniInPiu * MINUTI_GIORNO) * 60_000;
     }
-    return momentoLocale(dataDelGiorno(quando.giorno), orario.ore, orario.minuti).getTime();
+    return momentoLocale(dataDelGiorno(quando.giorno), 0, minuti).getTime();
   }
   const inizio = new Date(quando.istante);
-  inizio.setHours(inizio.getHours() + orario.ore, inizio.getMinutes() + orario.minuti);
+  inizio.setHours(inizio.getHours(), inizio.getMinutes() + minuti);
   return inizio.getTime();
 }
 
@@ -210,22 +222,25 @@ export async function programmaNotifiche(
   // reminder past the appointment's start.
   const oggi = minuti >= 0 ? giornoLocale(new Date(adesso)) : null;
 
-  // Worked out in full before the first one is scheduled, so that the cap keeps the nearest.
-  const promemoria: Promemoria[] = [];
+  // Worked out in full before the first one is scheduled, so that the cap keeps the nearest: for
+  // each reminder its record's place and its time, and for each id the place of its last reminder
+  // (a later record with the same id replaces the earlier one's reminder).
+  const posti: number[] = [];
+  const momenti: number[] = [];
+  const ultimo = new Map<number, number>();
   const mezzanotte = mezzanotti();
-  // One alarm per id: a later record with the same id replaces the earlier one's reminder.
-  const allarmi = new Map<number, Allarme>();
-  for (const appuntamento of appuntamenti) {
-    const orario = orarioDiSlot(appuntamento.oraInizio);
-    if (orario === null || appuntamento.quando === null) {
+  for (let i = 0; i < appuntamenti.length; i++) {
+    const appuntamento = appuntamenti[i] as Appuntamento;
+    const minuti = minutiDiSlot(appuntamento.oraInizio);
+    if (Number.isNaN(minuti) || appuntamento.quando === null) {
       esito.malformati++;
       continue;
     }
-    if (oggi !== null && giaPassato(appuntamento, orario, oggi)) {
+    if (oggi !== null && giaPassato(appuntamento, minuti, oggi)) {
       esito.passati++;
       continue;
     }
-    const inizio = inizioAppuntamento(appuntamento.quando, orario, mezzanotte);
+    const inizio = inizioAppuntamento(appuntamento.quando, minuti, mezzanotte);
     if (Number.isNaN(inizio)) {
       esito.malformati++;
       continue;
@@ -238,26 +253,26 @@ export async function programmaNotifiche(
     }
 
     // Read only for a reminder that will be scheduled.
-    const { id, titoloPromemoria: titolo } = appuntamento;
-    if (id === null || id < INT32_MIN || id > INT32_MAX || titolo === null) {
+    const { id, titoloPromemoria } = appuntamento;
+    if (id === null || id < INT32_MIN || id > INT32_MAX || titoloPromemoria === null) {
       esito.malformati++;
       continue;
     }
-    promemoria.push({ id, titolo, momento, appuntamento });
-    const allarme = allarmi.get(id);
-    if (allarme === undefined) allarmi.set(id, { id, momento, posto: allarmi.size });
-    else allarme.momento = momento;
+    ultimo.set(id, posti.length);
+    posti.push(i);
+    momenti.push(momento);
   }
 
   // The nearest alarms; equal times keep the list order.
-  const idScelti = piuVicini(allarmi, MAX_PROMEMORIA);
-  esito.rinviati = allarmi.size - idScelti.size;
+  const idScelti = piuVicini(ultimo, momenti, MAX_PROMEMORIA);
+  esito.rinviati = ultimo.size - idScelti.size;
 
-  for (const { id, titolo, momento, appuntamento } of promemoria) {
-    if (!idScelti.has(id)) continue;
-    const corpo = `${formatOra(appuntamento.oraInizio)} - ${appuntamento.agenda ?? ''}`;
+  for (let k = 0; k < posti.length; k++) {
+    const { id, titoloPromemoria, oraInizio, agenda } = appuntamenti[posti[k] as number] as Appuntamento;
+    if (id === null || titoloPromemoria === null || !idScelti.has(id)) continue;
+    const corpo = `${formatOra(oraInizio)} - ${agenda ?? ''}`;
     try {
-      await deps.scheduleNotification(id, titolo, corpo, new Date(momento));
+      await deps.scheduleNotification(id, titoloPromemoria, corpo, new Date(momenti[k] as number));
       esito.programmati++;
     } catch {
       // The refusal is counted in the result; the next appointments still get their reminders.
