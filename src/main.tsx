@@ -88,14 +88,17 @@ const settings = aRichiesta<'Settings'>(async () => (await import('./screens/set
 const detail = aRichiesta<'Detail'>(async () => (await import('./screens/detail_screen')).DetailScreen);
 
 /**
- * In the browser the other screens are fetched once the first one stands: a sign-in then needs no
- * wait, and the page holds its build's screens even if a newer build's worker takes over the
- * cache before they are shown (the old build's files are gone from the server by then).
+ * In the browser the other screens are fetched a little after the first one stands: a sign-in then
+ * needs no wait, and the page holds its build's screens even if a newer build's worker takes over
+ * the cache before they are shown (the old build's files are gone from the server by then). Fetched
+ * at once, they held back the first screen's own image by about 0.3 s on a slow link.
  */
+const PRECARICA_DOPO_MS = 2000;
+
 function usePrecaricaSchermate() {
   useEffect(() => {
     if (Platform.OS !== 'web') return undefined;
-    const timer = setTimeout(() => [home, settings, detail].forEach((s) => s.precarica()), 0);
+    const timer = setTimeout(() => [home, settings, detail].forEach((s) => s.precarica()), PRECARICA_DOPO_MS);
     return () => clearTimeout(timer);
   }, []);
 }
