@@ -244,4 +244,29 @@ test.describe('the web app', () => {
       rmSync(root, { recursive: true, force: true });
     }
   });
+
+  test('a build made without the offline copy removes the earlier worker and its caches', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'corvello-build-'));
+    cpSync(E2E_WEB_ROOT, root, { recursive: true });
+    const server = await startDemoServer({ port: 0, host: '127.0.0.1', webRoot: root, now: () => PINNED_NOW });
+    const { page, context } = await suite.newPage();
+    try {
+      const workers = () => page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length);
+      const kept = () => page.evaluate(async () => (await caches.keys()).length);
+      await page.goto(`${server.url}/`);
+      await shown(page.getByText('Corvello Max')).waitFor();
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      assert.ok((await kept()) > 0);
+
+      await addOfflineWorker(root, { enabled: false });
+      await page.reload();
+      await shown(page.getByText('Corvello Max')).waitFor();
+      await expect.poll(workers, { timeout: 20_000 }).toBe(0);
+      await expect.poll(kept).toBe(0);
+    } finally {
+      await context.close();
+      await server.close();
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
 });

@@ -71,12 +71,14 @@ self.addEventListener('activate', (event) => {
 export async function addOfflineWorker(outputDir, { enabled = process.env.WEB_OFFLINE !== '0' } = {}) {
   const out = resolve(outputDir);
   const swDest = join(out, 'sw.js');
+  const page = join(out, 'index.html');
+  const html = readFileSync(page, 'utf8');
   if (!enabled) {
+    // The page registers nothing (an export never does before this step; a build given it again does not).
+    writeFileSync(page, html.replace(`  ${REGISTER_WORKER}\n`, ''));
     writeFileSync(swDest, REMOVE_WORKER);
     return { count: 0, size: 0 };
   }
-  const page = join(out, 'index.html');
-  const html = readFileSync(page, 'utf8');
   if (!html.includes('</body>')) throw new Error(`${page} has no </body>`);
   if (!html.includes(REGISTER_WORKER)) writeFileSync(page, html.replace('</body>', `  ${REGISTER_WORKER}\n  </body>`));
   const { generateSW } = await import('workbox-build');
