@@ -97,8 +97,11 @@ for (const width of [360, 1366]) {
       await expect.poll(() => pinned(page)).toEqual({ text: 'venerdì 12 giugno', top: 0 });
 
       // Up into the past: yesterday's name, then the week before's by its weekday.
+      // A jump to the very top (a scroll bar dragged, the Home key) shows the top's rows.
       await scrollListTo(page, 0);
-      await expect.poll(async () => (await inView(page))[0]?.what).toBe('# mercoledì 3 giugno');
+      await expect
+        .poll(async () => (await inView(page)).slice(0, 2).map((e) => e.what))
+        .toEqual(['# mercoledì 3 giugno', rowOf('Colombo Luca - Igiene dentale')]);
       // A header is a heading, and no control.
       const header = shown(page.getByRole('heading', { name: 'mercoledì 3 giugno', exact: true }));
       await header.waitFor();

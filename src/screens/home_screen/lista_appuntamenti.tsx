@@ -33,6 +33,7 @@ type Props = {
 
 const chiaveDi = (v: Voce): string => v.chiave;
 
+const RIGHE_INIZIALI = 16;
 const RIGA_GIORNO = 18;
 const SPAZIO_SOPRA_GIORNO = 12;
 const SPAZIO_SOTTO_GIORNO = 6;
@@ -122,6 +123,9 @@ export function ListaAppuntamenti({ records, oggi, apertura, onApri, onNascondi,
   const aperte = useRef(new Set<RigaAperta>());
   const vista = useRef({ da: offsetIniziale, alto: 0 });
   const [tornaVisibile, setTornaVisibile] = useState(false);
+  // Once the list has scrolled, it no longer stands on its opening entry: the list must not take a
+  // later scroll to the very top for "not yet scrolled" and keep the rows of the opening.
+  const [scorsa, setScorsa] = useState(false);
   const ora = useRef({ inizio, voci, bersaglio });
   ora.current = { inizio, voci, bersaglio };
   const aggiornaTorna = useCallback(() => {
@@ -135,6 +139,7 @@ export function ListaAppuntamenti({ records, oggi, apertura, onApri, onNascondi,
       aperte.current.clear();
       vista.current.da = e.nativeEvent.contentOffset.y;
       aggiornaTorna();
+      setScorsa(true);
     },
     [aggiornaTorna],
   );
@@ -172,7 +177,7 @@ export function ListaAppuntamenti({ records, oggi, apertura, onApri, onNascondi,
         keyExtractor={chiaveDi}
         getItemLayout={getItemLayout}
         stickyHeaderIndices={voci.intestazioni as number[]}
-        initialScrollIndex={iniziale > 0 ? iniziale : undefined}
+        initialScrollIndex={iniziale > 0 && !scorsa ? iniziale : undefined}
         contentOffset={offsetIniziale > 0 ? { x: 0, y: offsetIniziale } : undefined}
         onScroll={scorrendo}
         onLayout={misurata}
@@ -180,7 +185,9 @@ export function ListaAppuntamenti({ records, oggi, apertura, onApri, onNascondi,
         refreshing={false}
         onRefresh={onRefresh}
         ref={lista}
-        initialNumToRender={16}
+        // Enough rows for a tall phone; once a list opened further down has scrolled, it keeps none
+        // of the top's rows made but the first.
+        initialNumToRender={iniziale > 0 && scorsa ? 1 : RIGHE_INIZIALI}
         maxToRenderPerBatch={10}
         windowSize={5}
         contentContainerStyle={piede}
