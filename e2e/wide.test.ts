@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import {
   PINNED_NOW,
+  clickNotification,
   idOf,
   openSettings,
   openSignedIn,
@@ -96,6 +97,24 @@ test.describe('a wide window', () => {
     assert.equal(path(page), '/dettaglio');
     await page.keyboard.press('Escape');
     await waitForList(page);
+    await context.close();
+  });
+
+  test('at 1366 px a clicked reminder opens its appointment beside the list', async () => {
+    // Gallo Marco at 12:00 today: its reminder comes at 11:45 with the first lead time.
+    const { page, context } = await openSignedIn(suite, { context: { viewport: { width: 1366, height: 800 } } });
+    const now = (await page.evaluate('Date.now()')) as number;
+    const due = new Date(PINNED_NOW.getFullYear(), PINNED_NOW.getMonth(), PINNED_NOW.getDate(), 11, 45).getTime();
+    await page.clock.fastForward(due - now);
+    const titles = async () => ((await page.evaluate('window.__notifiche')) as { title: string }[]).map((n) => n.title);
+    await expect.poll(titles).toContain('Gallo Marco - Visita dermatologica');
+    await clickNotification(page, (await titles()).indexOf('Gallo Marco - Visita dermatologica'));
+    await shown(page.getByTestId('pannello-dettaglio').getByText('Gallo Marco - Visita dermatologica')).waitFor();
+    assert.equal(await shown(page.getByText('Dettaglio', { exact: true })).count(), 0);
+    await page.keyboard.press('Escape');
+    await shown(page.getByTestId('pannello-dettaglio').getByText('Gallo Marco - Visita dermatologica')).waitFor({
+      state: 'detached',
+    });
     await context.close();
   });
 

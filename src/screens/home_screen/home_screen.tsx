@@ -159,8 +159,14 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     }
   }, [shown]);
   const inVista = useIsFocused();
+  // On a wide window the tapped appointment stands beside the list; on a narrow one its screen
+  // opens over the list.
+  const affiancato = useWindowDimensions().width >= LARGHEZZA_AFFIANCATA;
+  const pannello = usePannello(inVista && affiancato);
+  const apriAccanto = pannello.apri;
 
-  // A tapped reminder waits until the list is on screen, then opens its appointment over it; one
+  // A tapped reminder waits until the list is on screen, then opens its appointment over it (or
+  // beside it, on a wide window); one
   // that is no longer in the list (or hidden) leaves the list alone, and so does a failed load.
   const [promemoria, setPromemoria] = useState<number | null>(prendiPromemoriaToccato);
   useEffect(() => seguiPromemoriaToccati(() => setPromemoria(prendiPromemoriaToccato())), []);
@@ -171,8 +177,9 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     const appuntamento = dati.appuntamenti.find((a) => a.id === promemoria && !dati.idNascosti.includes(promemoria));
     if (appuntamento === undefined) return;
     if (!inVista) backTo(navigation, 'Home');
-    openOnTop(navigation, 'Detail', { appuntamento });
-  }, [promemoria, fase.nome, dati, inVista, navigation]);
+    if (affiancato) apriAccanto(appuntamento);
+    else openOnTop(navigation, 'Detail', { appuntamento });
+  }, [promemoria, fase.nome, dati, inVista, navigation, affiancato, apriAccanto]);
   useControlloPeriodico(inVista, ultimoCaricamento, leggiIntervallo, _controllaInSilenzio);
 
   const _controllaAggiornamento = useCallback(async () => {
@@ -218,11 +225,6 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     [shown],
   );
 
-  // On a wide window the tapped appointment stands beside the list; on a narrow one its screen
-  // opens over the list.
-  const affiancato = useWindowDimensions().width >= LARGHEZZA_AFFIANCATA;
-  const pannello = usePannello(inVista && affiancato);
-  const apriAccanto = pannello.apri;
   const apriDettaglio = useCallback(
     (appuntamento: Appuntamento) =>
       affiancato ? apriAccanto(appuntamento) : openOnTop(navigation, 'Detail', { appuntamento }),
