@@ -70,7 +70,9 @@ test.describe('opening on today', () => {
     const earlier = Number(records[first - 1]?.['id_appuntamento']);
     await shown(page.getByTestId('lista-appuntamenti')).evaluate((el) => el.scrollBy(0, -150));
     await expect.poll(async () => (await rowsInView(page)).map((r) => r.id)).toContain(earlier);
-    await shown(page.getByTestId('lista-appuntamenti')).evaluate((el) => el.scrollTo(0, 0));
+    await shown(page.getByTestId('lista-appuntamenti')).evaluate((el) => {
+      el.scrollTop = 0;
+    });
     await expect.poll(async () => (await rowsInView(page))[0]?.id).toBe(Number(records[0]?.['id_appuntamento']));
     await context.close();
   });

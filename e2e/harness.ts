@@ -277,13 +277,18 @@ async function scrollDown(list: Locator): Promise<boolean> {
   });
 }
 
+// The lists below are moved by setting scrollTop: the toolkit's scroll view replaces the node's
+// scrollTo with one of its own (y first, and animated), which glides to the top over many frames.
+
 /**
  * The ids of every row of the shown list, top to bottom. The list makes rows only as they come
  * into view, so it is scrolled through from the top.
  */
 export async function listedIds(page: Page): Promise<number[]> {
   const list = shown(page.getByTestId('lista-appuntamenti'));
-  await list.evaluate((el) => el.scrollTo(0, 0));
+  await list.evaluate((el) => {
+    el.scrollTop = 0;
+  });
   const ids: number[] = [];
   for (let step = 0; step < 50; step++) {
     await page.waitForTimeout(120);
@@ -299,7 +304,9 @@ export async function listedIds(page: Page): Promise<number[]> {
     for (const id of seen) if (!ids.includes(id)) ids.push(id);
     if (!(await scrollDown(list))) break;
   }
-  await list.evaluate((el) => el.scrollTo(0, 0));
+  await list.evaluate((el) => {
+    el.scrollTop = 0;
+  });
   await page.waitForTimeout(120);
   return ids;
 }
@@ -310,7 +317,9 @@ export async function rowOf(page: Page, id: number): Promise<Locator> {
   const row = page.getByTestId(`riga-${id}`);
   // The list opens on today: a past row may lie above, not yet made.
   if ((await row.count()) === 0) {
-    await list.evaluate((el) => el.scrollTo(0, 0));
+    await list.evaluate((el) => {
+      el.scrollTop = 0;
+    });
     await page.waitForTimeout(120);
   }
   for (let step = 0; step < 50 && (await row.count()) === 0; step++) {
