@@ -4,6 +4,7 @@ import {
   clearPhone,
   held,
   homeLoaded,
+  settle,
   ok,
   record,
   renderApp,
@@ -72,5 +73,29 @@ describe("another account's late answer", () => {
     await expect(StorageService.getLastList('demo')).resolves.toBeNull();
     await expect(StorageService.getLastList('mario.rossi')).resolves.not.toBeNull();
     await expect(runs[0]).resolves.toEqual({ esito: 'superato', user: 'demo' });
+  });
+});
+
+describe('the removal of the active account in the settings', () => {
+  it('brings the account that takes over its own list and reminders on the way back, with no result to reload on', async () => {
+    server.polling = (req) =>
+      ok([record(userOf(req) === 'demo' ? 1 : 2, 1, { rif_cliente: `Cliente di ${String(userOf(req))}` })]);
+    await renderApp();
+    await homeLoaded();
+    expect(rows()).toEqual(['1']);
+
+    await fireEvent.press(screen.getByLabelText('Impostazioni'));
+    await screen.findByText('Salva');
+    await fireEvent.press(screen.getByLabelText('Rimuovi demo'));
+    await fireEvent.press(screen.getByText('Rimuovi'));
+    await waitUntil(() => screen.queryByTestId('account-demo') === null, 'the removal');
+    // The dialog gone too: while it shows, the back action is its own.
+    await waitUntil(() => screen.queryByText('Rimuovi account') === null, 'the dialog to close');
+    await fireEvent.press(screen.getByLabelText('Indietro'));
+    await waitUntil(() => stack().join() === 'Home', `the home screen, not ${stack().join()}`);
+    await waitUntil(() => rows().join() === '2', 'the list of the account that took over');
+    await homeLoaded();
+    await settle();
+    expect(scheduled().at(-1)?.title).toBe('Cliente di mario.rossi');
   });
 });

@@ -320,7 +320,7 @@ describe('accounts', () => {
     expect(await pressBack()).toBe(true);
   });
 
-  it('"Aggiungi account" signs in on top; back then shows the new account active, and the first home without a load', async () => {
+  it('"Aggiungi account" signs in on top; back then shows the new account active, and the first home loads its list', async () => {
     await openSettings();
     await fireEvent.press(screen.getByText('Aggiungi account'));
     await waitUntil(() => stack().join() === 'Home,Settings,Login', 'the login screen');
@@ -340,8 +340,10 @@ describe('accounts', () => {
     ]);
     expect(await pressBack()).toBe(false);
     expect(stack()).toEqual(['Home']);
-    await settle();
-    expect(loads()).toBe(before);
+    // Its list was demo's, no longer the active account: it loads the new one's.
+    await waitUntil(() => loads() === before + 1, 'the load of the active account');
+    await homeLoaded();
+    expect(topScreen().getByText('Udienza Tribunale di Milano')).toBeTruthy();
   });
 
   it('leaving the login screen opened by "Aggiungi account" stores nothing', async () => {

@@ -58,6 +58,10 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   // Counts the loads, so that a copy read for a load that has been overtaken is not offered.
   const carichi = useRef(0);
   const shown = useMostrato();
+  // The account whose records are on hand (those of a load, a check or the kept copy), and that of
+  // the copy on offer.
+  const utenteElenco = useRef<string | undefined>(undefined);
+  const utenteCopia = useRef<string | undefined>(undefined);
 
   const _logout = useCallback(async () => {
     try {
@@ -74,7 +78,9 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const _offriCopia = useCallback(
     async (user: string, carico: number) => {
       const copia = await leggiCopia(SERVIZI_ELENCO, user);
-      if (copia !== null && shown.current) dispatch({ tipo: 'copiaLetta', carico, copia });
+      if (copia === null || !shown.current) return;
+      utenteCopia.current = user;
+      dispatch({ tipo: 'copiaLetta', carico, copia });
     },
     [shown],
   );
@@ -92,9 +98,10 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     try {
       const esito = await caricaAppuntamenti(SERVIZI_ELENCO, {
         leggiNascosti: true,
-        mostra: ({ appuntamenti, agende, idNascosti }) => {
+        mostra: ({ user, appuntamenti, agende, idNascosti }) => {
           if (!shown.current) return;
           mostrato = true;
+          utenteElenco.current = user;
           dispatch({ tipo: 'caricato', appuntamenti, agende, idNascosti: idNascosti ?? [] });
         },
       });
@@ -137,7 +144,9 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       } catch {
         // The ids the screen already knows serve.
       }
-      if (shown.current) dispatch({ tipo: 'copiaMostrata', carico, copia, idNascosti });
+      if (!shown.current || carichi.current !== carico) return;
+      utenteElenco.current = utenteCopia.current;
+      dispatch({ tipo: 'copiaMostrata', carico, copia, idNascosti });
     },
     [shown],
   );
@@ -148,8 +157,10 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     try {
       const esito = await controllaAppuntamenti(SERVIZI_ELENCO, {
         leggiNascosti: true,
-        mostra: ({ appuntamenti, agende, idNascosti }) => {
-          if (shown.current) dispatch({ tipo: 'controlloRiuscito', appuntamenti, agende, idNascosti });
+        mostra: ({ user, appuntamenti, agende, idNascosti }) => {
+          if (!shown.current) return;
+          utenteElenco.current = user;
+          dispatch({ tipo: 'controlloRiuscito', appuntamenti, agende, idNascosti });
         },
       });
       if (esito.esito === 'superato' && shown.current) seguito.current();
@@ -244,7 +255,20 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const apriImpostazioni = () => {
     openForResult(navigation, 'Settings').then(
       (ricaricare) => {
-        if (ricaricare === true && shown.current) ricarica();
+        if (!shown.current) return;
+        if (ricaricare === true) {
+          ricarica();
+          return;
+        }
+        // Closed without a reload: a removal there may still have made another account the active
+        // one, whose list this screen must show instead of the removed account's.
+        StorageService.getCredentials().then(
+          (credenziali) => {
+            if (shown.current && utenteElenco.current !== undefined && credenziali.user !== utenteElenco.current)
+              ricarica();
+          },
+          () => undefined,
+        );
       },
       () => undefined,
     );
