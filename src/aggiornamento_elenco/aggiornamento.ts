@@ -11,6 +11,8 @@ export { inCodaCaricamento } from './coda';
 
 export type ServiziElenco = ServiziPromemoria & {
   getCredentials(): Promise<Credentials>;
+  /** The signed-in user's name alone, for the check after every wait. */
+  getSignedInUser(): Promise<string | undefined>;
   getGiorniStorico(): Promise<number>;
   getAppuntamenti(user: string, password: string, giorniStorico: number): Promise<Record<string, unknown>>;
   getHiddenAppointments(): Promise<number[]>;
@@ -46,7 +48,7 @@ export type Opzioni = {
 
 /** Whether `user` is still the one signed in. */
 async function ancoraAttivo(servizi: ServiziElenco, user: string): Promise<boolean> {
-  return (await servizi.getCredentials()).user === user;
+  return (await servizi.getSignedInUser()) === user;
 }
 
 /**

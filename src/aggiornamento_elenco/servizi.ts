@@ -6,6 +6,7 @@ import type { ServiziElenco } from './aggiornamento';
 
 export const SERVIZI_ELENCO: ServiziElenco = {
   getCredentials: () => StorageService.getCredentials(),
+  getSignedInUser: () => StorageService.getSignedInUser(),
   getGiorniStorico: () => StorageService.getGiorniStorico(),
   getAppuntamenti: (user, password, giorni) => ApiService.getAppuntamenti(user, password, giorni),
   getHiddenAppointments: () => StorageService.getHiddenAppointments(),

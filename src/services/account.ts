@@ -76,6 +76,11 @@ export async function readActive(): Promise<string | undefined> {
   return (await SharedPrefs.getItem(KEY_ACTIVE)) ?? undefined;
 }
 
+/** The signed-in user's name alone: one preferences read, where the password is a keystore read. */
+export async function readUser(): Promise<string | undefined> {
+  return (await SharedPrefs.getItem(KEY_USER)) ?? undefined;
+}
+
 export async function readCredentials(): Promise<Credentials> {
   const user = await SharedPrefs.getItem(KEY_USER);
   const password = await readSecret(KEY_PASSWORD);

@@ -10,6 +10,7 @@ import {
   readAccounts,
   readActive,
   readCredentials,
+  readUser,
   rimuoviAccount,
   writeCredentials,
   type Account,
@@ -60,6 +61,11 @@ async function writeInt(key: string, value: number): Promise<void> {
 export class StorageService {
   static getCredentials(): Promise<Credentials> {
     return withKeyLock(LOCK_ACCOUNTS, readCredentials);
+  }
+
+  /** The stored user name, or undefined when nobody is signed in; the password is not read. */
+  static getSignedInUser(): Promise<string | undefined> {
+    return withKeyLock(LOCK_ACCOUNTS, readUser);
   }
 
   static saveCredentials(user: string, password: string): Promise<void> {
