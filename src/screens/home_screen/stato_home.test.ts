@@ -158,6 +158,7 @@ describe('hiding, undoing and the message at the foot', () => {
       {
         dati: { ...inLista.dati, idNascosti: [9, 1] },
         avviso: { testo: TESTO_NASCOSTO, annulla: 1, volta: 1, visibile: true },
+        scritti: { 1: true },
       },
     ],
     [
@@ -173,7 +174,7 @@ describe('hiding, undoing and the message at the foot', () => {
       'undone: the id leaves',
       riduciHome(inLista, { tipo: 'nascosto', id: 1 }),
       { tipo: 'ripristinato', id: 1 },
-      { dati: inLista.dati },
+      { dati: inLista.dati, scritti: { 1: false } },
     ],
     [
       'an action failed: its message, with nothing to undo',
@@ -190,6 +191,19 @@ describe('hiding, undoing and the message at the foot', () => {
     ['closed with none shown', inLista, { tipo: 'avvisoChiuso' }, {}],
   ])('%s', (_caso, prima, azione, atteso) => {
     expect(riduciHome(prima, azione)).toEqual({ ...prima, ...atteso });
+  });
+});
+
+describe('a load that read the stored ids before a hide or an undo was stored', () => {
+  const nascosto = riduciHome(riduciHome(inLista, { tipo: 'avviato', carico: 2 }), { tipo: 'nascosto', id: 1 });
+  const ripristinato = riduciHome(nascosto, { tipo: 'ripristinato', id: 9 });
+  it.each<[string, StatoHome, AzioneHome, number[]]>([
+    ['loaded: the hidden row stays hidden', nascosto, { ...caricato, idNascosti: [9] }, [9, 1]],
+    ['loaded: the row brought back stays', ripristinato, { ...caricato, idNascosti: [9] }, [1]],
+    ['checked', nascosto, { tipo: 'controlloRiuscito', appuntamenti: [a], agende: [], idNascosti: [9] }, [9, 1]],
+    ['loaded after the store had both: once each', nascosto, { ...caricato, idNascosti: [9, 1] }, [9, 1]],
+  ])('%s', (_caso, prima, azione, ids) => {
+    expect(riduciHome(prima, azione).dati.idNascosti).toEqual(ids);
   });
 });
 

@@ -32,6 +32,12 @@ export type StatoHome = {
   /** The number of the last load started: a copy read for an earlier one is not offered. */
   carico: number;
   avviso: Avviso | null;
+  /**
+   * What this screen has written to the store for each id it hid or brought back, last write
+   * first. A load reads the stored ids before its list is shown, and a hide can be stored in
+   * between: laid over what a load read, these keep the row the user moved where it went.
+   */
+  scritti: Readonly<Record<number, boolean>>;
 };
 
 export const TESTO_NASCOSTO = 'Appuntamento nascosto';
@@ -57,7 +63,18 @@ export const STATO_INIZIALE: StatoHome = {
   filtroAgenda: 'tutte',
   carico: 0,
   avviso: null,
+  scritti: {},
 };
+
+/** The ids a load read, with what this screen has stored since laid over them. */
+function conScritti(letti: readonly number[], scritti: Readonly<Record<number, boolean>>): number[] {
+  const ids = letti.filter((id) => scritti[id] !== false);
+  for (const [chiave, nascosto] of Object.entries(scritti)) {
+    const id = Number(chiave);
+    if (nascosto && !ids.includes(id)) ids.push(id);
+  }
+  return ids;
+}
 
 function nuovoAvviso(stato: StatoHome, testo: string, annulla: number | null): Avviso {
   return { testo, annulla, volta: (stato.avviso?.volta ?? 0) + 1, visibile: true };
@@ -79,7 +96,7 @@ export function riduciHome(stato: StatoHome, azione: AzioneHome): StatoHome {
         dati: {
           appuntamenti: azione.appuntamenti,
           agende: azione.agende,
-          idNascosti: azione.idNascosti,
+          idNascosti: conScritti(azione.idNascosti, stato.scritti),
           salvatoIl: null,
         },
       };
@@ -99,14 +116,15 @@ export function riduciHome(stato: StatoHome, azione: AzioneHome): StatoHome {
       if (azione.carico !== stato.carico || stato.fase.nome !== 'errore') return stato;
       const { salvatoIl, appuntamenti, agende } = azione.copia;
       // Without the stored hidden ids, those the screen knows serve.
-      const idNascosti = azione.idNascosti ?? stato.dati.idNascosti;
+      const idNascosti =
+        azione.idNascosti === null ? stato.dati.idNascosti : conScritti(azione.idNascosti, stato.scritti);
       return { ...stato, fase: { nome: 'elenco', salvatoIl }, dati: { appuntamenti, agende, idNascosti, salvatoIl } };
     }
     case 'controlloRiuscito': {
       const dati: Dati = {
         appuntamenti: azione.appuntamenti,
         agende: azione.agende,
-        idNascosti: azione.idNascosti ?? stato.dati.idNascosti,
+        idNascosti: azione.idNascosti === null ? stato.dati.idNascosti : conScritti(azione.idNascosti, stato.scritti),
         salvatoIl: null,
       };
       // The answer is newer than a failure on screen and than a kept copy; a load under way keeps its spinner.
@@ -116,16 +134,18 @@ export function riduciHome(stato: StatoHome, azione: AzioneHome): StatoHome {
         fase: stato.fase.nome === 'caricamento' ? stato.fase : { nome: 'elenco', salvatoIl: null },
       };
     }
-    case 'nascosto':
-      if (stato.dati.idNascosti.includes(azione.id))
-        return { ...stato, avviso: nuovoAvviso(stato, TESTO_NASCOSTO, azione.id) };
+    case 'nascosto': {
+      const scritti = { ...stato.scritti, [azione.id]: true };
+      const avviso = nuovoAvviso(stato, TESTO_NASCOSTO, azione.id);
+      if (stato.dati.idNascosti.includes(azione.id)) return { ...stato, avviso, scritti };
+      return { ...stato, dati: { ...stato.dati, idNascosti: [...stato.dati.idNascosti, azione.id] }, avviso, scritti };
+    }
+    case 'ripristinato':
       return {
         ...stato,
-        dati: { ...stato.dati, idNascosti: [...stato.dati.idNascosti, azione.id] },
-        avviso: nuovoAvviso(stato, TESTO_NASCOSTO, azione.id),
+        dati: { ...stato.dati, idNascosti: stato.dati.idNascosti.filter((n) => n !== azione.id) },
+        scritti: { ...stato.scritti, [azione.id]: false },
       };
-    case 'ripristinato':
-      return { ...stato, dati: { ...stato.dati, idNascosti: stato.dati.idNascosti.filter((n) => n !== azione.id) } };
     case 'azioneFallita':
       return { ...stato, avviso: nuovoAvviso(stato, azione.testo, null) };
     case 'avvisoChiuso':
