@@ -4,6 +4,7 @@ import {
   clearPhone,
   held,
   homeLoaded,
+  pressBack,
   settle,
   ok,
   record,
@@ -24,12 +25,20 @@ const server = withScriptedServer();
 
 const userOf = (req: Received): unknown => (JSON.parse(req.body) as Record<string, unknown>)['AppUser'];
 
+// Only this file's own spies are restored: the harness keeps spies of its own for the whole file.
+const spies: jest.SpyInstance[] = [];
+afterEach(() => {
+  for (const spy of spies.splice(0)) spy.mockRestore();
+});
+
 /** The runs of the list that the app starts, to wait for each one's end and read its outcome. */
 function followRuns(): Promise<Elenco.EsitoElenco>[] {
   const started: Promise<Elenco.EsitoElenco>[] = [];
   for (const name of ['caricaAppuntamenti', 'controllaAppuntamenti'] as const) {
     const real = Elenco[name];
-    jest.spyOn(Elenco, name).mockImplementation((servizi: Elenco.ServiziElenco, opzioni?: Elenco.Opzioni) => {
+    const spy = jest.spyOn(Elenco, name);
+    spies.push(spy);
+    spy.mockImplementation((servizi: Elenco.ServiziElenco, opzioni?: Elenco.Opzioni) => {
       const run = real(servizi, opzioni);
       started.push(run);
       return run;
@@ -44,8 +53,6 @@ beforeEach(async () => {
   await signedIn('mario.rossi', 'agenda2024');
   await signedIn('demo', 'demo2024');
 });
-
-afterEach(() => jest.restoreAllMocks());
 
 describe("another account's late answer", () => {
   it("after a switch in the settings leaves the new account's list and reminders", async () => {
@@ -91,7 +98,7 @@ describe('the removal of the active account in the settings', () => {
     await waitUntil(() => screen.queryByTestId('account-demo') === null, 'the removal');
     // The dialog gone too: while it shows, the back action is its own.
     await waitUntil(() => screen.queryByText('Rimuovi account') === null, 'the dialog to close');
-    await fireEvent.press(screen.getByLabelText('Indietro'));
+    expect(await pressBack()).toBe(false);
     await waitUntil(() => stack().join() === 'Home', `the home screen, not ${stack().join()}`);
     await waitUntil(() => rows().join() === '2', 'the list of the account that took over');
     await homeLoaded();
