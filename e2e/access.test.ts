@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import AxeBuilder from '@axe-core/playwright';
 import { test, type Page } from '@playwright/test';
 import {
+  axeViolations,
   openApp,
   openDropDown,
   openSettings,
@@ -15,11 +15,6 @@ import {
 } from './harness';
 
 /** What axe-core reports on the page as it stands, rule by rule with the elements it names. */
-async function axeViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
 /** What the keyboard focus is on: its label, else its test id, else its tag. */
 function focused(page: Page): Promise<string> {
   return page.evaluate(() => {
@@ -63,7 +58,7 @@ test.describe('keyboard and screen reader', () => {
     await page.keyboard.press('Escape');
     await shown(page.getByRole('button', { name: 'Rimuovi demo' })).click();
     await shown(page.getByText('Rimuovi account')).waitFor();
-    seen['remove dialog'] = await axeViolations(page);
+    seen['remove dialog'] = await axeViolations(page, page.getByText('Rimuovi account'));
     assert.deepEqual(seen, Object.fromEntries(Object.keys(seen).map((k) => [k, []])));
     await context.close();
   });

@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
-import AxeBuilder from '@axe-core/playwright';
 import { test, type Page } from '@playwright/test';
-import { openApp, openDropDown, openSettings, PINNED_NOW, shown, signIn, useSuite, waitForList } from './harness';
+import {
+  axeViolations,
+  openApp,
+  openDropDown,
+  openSettings,
+  PINNED_NOW,
+  shown,
+  signIn,
+  useSuite,
+  waitForList,
+} from './harness';
 
 const ROW = '[data-testid^="riga-"]';
 const RED = 'rgb(211, 47, 47)';
@@ -11,11 +20,6 @@ const DARK_BACKGROUND = 'rgb(17, 20, 24)';
 const LIGHT_BACKGROUND = 'rgb(248, 249, 255)';
 
 /** What axe-core reports on the page as it stands, rule by rule with the elements it names. */
-async function axeViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
 /** The colour of a text, and the first fill behind it. */
 function colours(page: Page, text: string): Promise<[string, string | null]> {
   return shown(page.getByText(text, { exact: true }))
@@ -42,7 +46,7 @@ test.describe('the dark scheme', () => {
 
     await signIn(page);
     await shown(page.getByText('Aggiornamento disponibile', { exact: true })).waitFor();
-    seen['update dialog'] = await axeViolations(page);
+    seen['update dialog'] = await axeViolations(page, page.getByText('Aggiornamento disponibile', { exact: true }));
     assert.deepEqual(await colours(page, 'Scarica'), [WHITE, RED]);
     await shown(page.getByRole('button', { name: 'Dopo' })).click();
     await waitForList(page);
@@ -67,7 +71,7 @@ test.describe('the dark scheme', () => {
     await page.keyboard.press('Escape');
     await shown(page.getByRole('button', { name: 'Rimuovi demo' })).click();
     await shown(page.getByText('Rimuovi account')).waitFor();
-    seen['remove dialog'] = await axeViolations(page);
+    seen['remove dialog'] = await axeViolations(page, page.getByText('Rimuovi account'));
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
     await waitForList(page);
@@ -76,20 +80,7 @@ test.describe('the dark scheme', () => {
     await shown(page.locator(ROW)).first().focus();
     await page.keyboard.press('Delete');
     await shown(page.getByText('Appuntamento nascosto')).waitFor();
-    // The message fades in: axe reads the colours once it stands at full opacity.
-    await shown(page.getByText('Appuntamento nascosto')).evaluate(
-      (text) =>
-        new Promise<void>((resolve) => {
-          const opaque = () => {
-            for (let e: Element | null = text; e !== null; e = e.parentElement)
-              if (getComputedStyle(e).opacity !== '1') return false;
-            return true;
-          };
-          const wait = () => (opaque() ? resolve() : requestAnimationFrame(wait));
-          wait();
-        }),
-    );
-    seen['hidden row message'] = await axeViolations(page);
+    seen['hidden row message'] = await axeViolations(page, page.getByText('Appuntamento nascosto'));
     await context.setOffline(true);
     await shown(page.getByRole('button', { name: 'Aggiorna' })).click();
     await shown(page.getByRole('button', { name: 'Mostra ultimo elenco' })).waitFor();

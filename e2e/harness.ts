@@ -6,6 +6,7 @@ import {
   type Locator,
   type Page,
 } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { demoAppointments, type Appuntamento } from '../server/demo_data';
 import { startDemoServer, type DemoServer, type DemoServerOptions } from '../server/demo_server';
 import glyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
@@ -173,6 +174,32 @@ export function useSuite(options: DemoServerOptions = {}): Suite {
 /** Only what is on screen: screens lower in the stack stay in the page, hidden. */
 export function shown(locator: Locator): Locator {
   return locator.filter({ visible: true });
+}
+
+/**
+ * What axe-core finds on the page, one line per rule. Dialogs and messages fade in: with `settled`,
+ * the colours are read once that text and everything around it stands at full opacity, as a busy
+ * machine otherwise catches them half-transparent.
+ */
+export async function axeViolations(page: Page, settled?: Locator): Promise<string[]> {
+  if (settled !== undefined) {
+    await shown(settled)
+      .first()
+      .evaluate(
+        (text) =>
+          new Promise<void>((resolve) => {
+            const opaque = () => {
+              for (let e: Element | null = text; e !== null; e = e.parentElement)
+                if (getComputedStyle(e).opacity !== '1') return false;
+              return true;
+            };
+            const wait = () => (opaque() ? resolve() : requestAnimationFrame(wait));
+            wait();
+          }),
+      );
+  }
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 export async function signIn(page: Page, user = DEMO_USER, password = DEMO_PASSWORD): Promise<void> {
