@@ -2,7 +2,7 @@
 // on a port the system gives, files spread over workers.
 import { defineConfig } from '@playwright/test';
 import { cpus } from 'node:os';
-import { findChromium } from './e2e/browser.mjs';
+import { CHROMIUM_ARGS, findChromium } from './e2e/browser.mjs';
 
 const executablePath = findChromium() ?? undefined;
 
@@ -22,14 +22,7 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: {
       executablePath,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: CHROMIUM_ARGS,
     },
     trace: 'retain-on-failure',
     actionTimeout: 30_000,

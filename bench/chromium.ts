@@ -3,7 +3,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../server/demo_data';
 import { startDemoServer, type DemoServer, type DemoServerOptions } from '../server/demo_server';
-import { findChromium } from '../e2e/browser.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/browser.mjs';
 
 // The demo account with the appointments of its own that the figures build on.
 export const { user: DEMO_USER, password: DEMO_PASSWORD } = DEMO_ACCOUNTS[0] as (typeof DEMO_ACCOUNTS)[number];
@@ -107,13 +107,6 @@ export function launchChromium(): Promise<Browser> {
   if (executablePath === null) throw new Error('no Chromium found (apt-get install -y chromium, or set CHROMIUM_PATH)');
   return chromium.launch({
     executablePath,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
 }

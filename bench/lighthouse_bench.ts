@@ -4,18 +4,18 @@
 import { chromium } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../server/demo_data';
 import { startDemoServer } from '../server/demo_server';
-import { findChromium } from '../e2e/browser.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/browser.mjs';
 import { median, type Figure } from './figures';
 
 const { user: DEMO_USER, password: DEMO_PASSWORD } = DEMO_ACCOUNTS[0] as (typeof DEMO_ACCOUNTS)[number];
 
+// Chromium started by hand rather than by Playwright, which passes --no-sandbox itself: here only
+// a root user, whom Chromium refuses to start sandboxed, gets it.
 const CHROME_FLAGS = [
   '--headless=new',
-  '--no-sandbox',
-  '--disable-gpu',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
   '--disable-dev-shm-usage',
-  '--no-first-run',
-  '--disable-background-networking',
+  ...CHROMIUM_ARGS,
 ];
 
 type Scores = { performance: number; accessibility: number; metriche: string };

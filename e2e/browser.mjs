@@ -1,6 +1,19 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
+/**
+ * Chromium's own calls home, which this machine's closed network refuses many at a time, switched
+ * off for the tests and the benchmarks alike.
+ */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 /** Chromium from CHROMIUM_PATH, else the one on PATH, else Debian's. */
 export function findChromium() {
   const candidates = [process.env.CHROMIUM_PATH];

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { chromium, test, expect, type APIResponse, type Page, type Response } from '@playwright/test';
 import { startDemoServer } from '../server/demo_server';
 import { addOfflineWorker } from '../scripts/web_export.mjs';
-import { findChromium } from './browser.mjs';
+import { CHROMIUM_ARGS, findChromium } from './browser.mjs';
 import { E2E_WEB_ROOT } from './web_root';
 import {
   PINNED_NOW,
@@ -52,7 +52,7 @@ test.describe('the web app', () => {
     const profile = mkdtempSync(join(tmpdir(), 'corvello-profile-'));
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: findChromium() ?? undefined,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+      args: CHROMIUM_ARGS,
       viewport: { width: 412, height: 860 },
       locale: 'it-IT',
     });
