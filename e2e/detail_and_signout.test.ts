@@ -16,6 +16,7 @@ import {
   textLines,
   useSuite,
   waitForList,
+  DETTAGLIO_DE_LUCA,
 } from './harness';
 
 /** The detail screen's text below its app bar (the agenda band and what follows it), line by line, without the icons. */
@@ -71,20 +72,7 @@ test.describe('detail screen and sign-out', () => {
     const calls = await pollingCalls(page);
 
     await (await rowOf(page, idOf('De Luca Chiara - Impianto'))).click();
-    assert.deepEqual(await detailLines(page), [
-      'Studio Dentistico',
-      'De Luca Chiara - Impianto',
-      'Data',
-      '13/06/2026',
-      'Orario',
-      '13:00 - 14:30',
-      'Cliente',
-      'Chiara De Luca',
-      'Descrizione',
-      'Intervento in anestesia locale.',
-      'Non serve il digiuno.',
-      'Prevedere un accompagnatore.',
-    ]);
+    assert.deepEqual(await detailLines(page), DETTAGLIO_DE_LUCA);
     const band = shown(page.getByTestId('fascia-agenda'));
     const bandBox = await band.boundingBox();
     assert.ok(bandBox);

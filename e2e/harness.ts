@@ -390,3 +390,19 @@ export async function accountCards(page: Page): Promise<{ title: string; user: s
   }
   return found;
 }
+
+/** The lines of the demo's 13 June implant, as its detail reads them, top to bottom. */
+export const DETTAGLIO_DE_LUCA = [
+  'Studio Dentistico',
+  'De Luca Chiara - Impianto',
+  'Data',
+  '13/06/2026',
+  'Orario',
+  '13:00 - 14:30',
+  'Cliente',
+  'Chiara De Luca',
+  'Descrizione',
+  'Intervento in anestesia locale.',
+  'Non serve il digiuno.',
+  'Prevedere un accompagnatore.',
+];

@@ -12,22 +12,8 @@ import {
   textLines,
   useSuite,
   waitForList,
+  DETTAGLIO_DE_LUCA,
 } from './harness';
-
-const DE_LUCA = [
-  'Studio Dentistico',
-  'De Luca Chiara - Impianto',
-  'Data',
-  '13/06/2026',
-  'Orario',
-  '13:00 - 14:30',
-  'Cliente',
-  'Chiara De Luca',
-  'Descrizione',
-  'Intervento in anestesia locale.',
-  'Non serve il digiuno.',
-  'Prevedere un accompagnatore.',
-];
 
 async function paneLines(page: Page): Promise<string[]> {
   return textLines(shown(page.getByTestId('pannello-dettaglio')));
@@ -51,7 +37,7 @@ test.describe('a wide window', () => {
 
     await (await rowOf(page, idOf('De Luca Chiara - Impianto'))).click();
     await shown(page.getByTestId('pannello-dettaglio').getByText('De Luca Chiara - Impianto')).waitFor();
-    assert.deepEqual(await paneLines(page), DE_LUCA);
+    assert.deepEqual(await paneLines(page), DETTAGLIO_DE_LUCA);
     const paneBox = await shown(page.getByTestId('pannello-dettaglio')).boundingBox();
     assert.ok(paneBox !== null && paneBox.x >= listBox.x + listBox.width - 1, 'the pane stands right of the list');
     // The list stays as it was, and no screen opened over it.
@@ -79,7 +65,7 @@ test.describe('a wide window', () => {
     await openSettings(page);
     await page.goBack();
     await waitForList(page);
-    assert.deepEqual(await paneLines(page), DE_LUCA);
+    assert.deepEqual(await paneLines(page), DETTAGLIO_DE_LUCA);
     await page.goBack();
     await shown(page.getByTestId('pannello-dettaglio').getByText('De Luca Chiara - Impianto')).waitFor({
       state: 'detached',
