@@ -24,32 +24,39 @@ function extraFor(total: number, now: Date): number {
   return Math.max(0, total - demoAppointments(now, DEMO_USER, { giorniStorico: GIORNI_STORICO }).length);
 }
 
+/** What a paint run waits for: the first row of the list, or the text an empty answer leaves. */
+type Dipinto = 'row' | 'empty';
+const EMPTY_TEXT = 'Nessun appuntamento';
+const EMPTY_ANSWER = { status: 200, body: JSON.stringify({ stato: 'OK', appuntamenti: [] }) };
+
 /**
- * Notes in window.__painted the time (ms from navigation) at which the watched element was first
- * painted: the first frame that finds it visible, read after that frame has been drawn.
+ * Notes in window.__painted the time (ms from navigation) at which the list's first row, or the
+ * empty list's text, was first painted (the first frame that finds it visible, read after that
+ * frame has been drawn), and in window.__paintedText what it showed.
  */
-function paintWatcher(target: 'login' | 'row'): string {
-  return `
-    (() => {
-      const find = ${
-        target === 'login'
-          ? `() => document.evaluate("//*[text()='Corvello Max']", document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue`
-          : `() => document.querySelector(${JSON.stringify(ROW)})`
-      };
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => { window.__painted = performance.now(); };
-      const tick = () => {
-        const el = find();
-        if (el && el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
-          channel.port2.postMessage(0);
-        } else {
-          requestAnimationFrame(tick);
-        }
-      };
-      requestAnimationFrame(tick);
-    })();
-  `;
-}
+const PAINT_WATCHER = `
+  (() => {
+    const find = () =>
+      document.querySelector(${JSON.stringify(ROW)}) ??
+      document.evaluate("//*[text()=${JSON.stringify(EMPTY_TEXT).replace(/"/g, "'")}]", document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue;
+    const channel = new MessageChannel();
+    let found = null;
+    channel.port1.onmessage = () => {
+      window.__painted = performance.now();
+      window.__paintedText = (found.innerText ?? found.textContent ?? '').replace(/\\s+/g, ' ').trim();
+    };
+    const tick = () => {
+      const el = find();
+      if (el && el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+        found = el;
+        channel.port2.postMessage(0);
+      } else {
+        requestAnimationFrame(tick);
+      }
+    };
+    requestAnimationFrame(tick);
+  })();
+`;
 
 /** Counts the page's calls of requestAnimationFrame from the moment it is reset. */
 const RAF_COUNTER = `
@@ -59,33 +66,33 @@ const RAF_COUNTER = `
 `;
 
 /**
- * A browser profile for paint runs: one that signed in through the login screen, so that the app
- * wrote the credentials to its encrypted store as it does for a user, or one that only opened the
- * login screen. Both have loaded the build once, so every measured run finds the same warm cache.
+ * A browser profile that signed in through the login screen, so that the app wrote the credentials
+ * to its encrypted store as it does for a user. It has loaded the build once, so every measured run
+ * finds the same warm cache.
  */
-async function paintProfile(run: Run, target: 'login' | 'row'): Promise<BrowserContext> {
-  const { context, page } = await newPage(run, paintWatcher(target));
+async function paintProfile(run: Run): Promise<BrowserContext> {
+  const { context, page } = await newPage(run, PAINT_WATCHER);
   await page.goto(run.url);
-  await page.getByText('Corvello Max', { exact: true }).waitFor({ timeout: 60_000 });
-  if (target === 'row') {
-    await page.getByLabel('Utente').fill(DEMO_USER);
-    await page.getByLabel('Password').fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Accedi' }).click();
-    await page.locator(ROW).first().waitFor({ timeout: 60_000 });
-  }
+  await page.getByLabel('Utente').fill(DEMO_USER);
+  await page.getByLabel('Password').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Accedi' }).click();
+  await page.locator(ROW).first().waitFor({ timeout: 60_000 });
   await page.close();
   return context;
 }
 
-/** Opens the app in a new page of the profile; the time its target was first painted. */
-async function paintTime(profile: BrowserContext, url: string): Promise<number> {
+/** Opens the app in a new page of the profile; when it painted the row or the empty text, and what it showed. */
+async function paintTime(profile: BrowserContext, url: string): Promise<{ ms: number; text: string; rows: number }> {
   const page = await profile.newPage();
   try {
     await page.goto(url);
     await page.waitForFunction(() => typeof (window as { __painted?: number }).__painted === 'number', undefined, {
       timeout: 60_000,
     });
-    return await page.evaluate(() => (window as unknown as { __painted: number }).__painted);
+    return await page.evaluate((row) => {
+      const w = window as unknown as { __painted: number; __paintedText: string };
+      return { ms: w.__painted, text: w.__paintedText, rows: document.querySelectorAll(row).length };
+    }, ROW);
   } finally {
     await page.close();
   }
@@ -306,31 +313,43 @@ export async function benchBrowser(options: BrowserOptions): Promise<Figure[]> {
   const figures: Figure[] = [];
   const { webRoot } = options;
   try {
-    // Time to the first row, against time to the login screen, runs interleaved.
+    // Time to the first row of 2000 appointments, against time to the empty list's text after an
+    // empty answer: the same build, the same signed-in profile, the same server, runs in turns.
     const now = new Date();
     await withServer(browser, webRoot, { extraAppointments: extraFor(2000, now) }, async (run) => {
-      const { url } = run;
-      const loginProfile = await paintProfile(run, 'login');
-      const homeProfile = await paintProfile(run, 'row');
-      const login: number[] = [];
-      const home: number[] = [];
+      const { url, server } = run;
+      const profile = await paintProfile(run);
+      const painted: Record<Dipinto, { ms: number; text: string; rows: number }[]> = { row: [], empty: [] };
       try {
         for (let i = 0; i < options.runs; i++) {
-          login.push(await paintTime(loginProfile, url));
-          home.push(await paintTime(homeProfile, url));
+          server.imponiRisposta(EMPTY_ANSWER);
+          painted.empty.push(await paintTime(profile, url));
+          server.imponiRisposta(null);
+          painted.row.push(await paintTime(profile, url));
         }
       } finally {
-        await loginProfile.close();
-        await homeProfile.close();
+        server.imponiRisposta(null);
+        await profile.close();
       }
+      // Each run must have shown what it is counted as.
+      const wrong = [
+        ...painted.empty.filter((p) => p.text !== EMPTY_TEXT || p.rows > 0).map((p) => `empty run painted "${p.text}"`),
+        ...painted.row.filter((p) => p.text === EMPTY_TEXT).map((p) => `row run painted "${p.text}"`),
+      ];
+      if (wrong.length > 0) throw new Error(`first-row figure: ${wrong.join('; ')}`);
+      const times = (list: readonly { ms: number }[]) => list.map((p) => p.ms.toFixed(0)).join(', ');
       figures.push({
         name: 'first row painted, signed in, 2000 appointments',
-        value: median(home),
+        value: median(painted.row.map((p) => p.ms)),
         unit: 'ms',
-        floor: { name: 'login screen painted', value: median(login), unit: 'ms' },
+        floor: {
+          name: `"${EMPTY_TEXT}" painted, empty answer`,
+          value: median(painted.empty.map((p) => p.ms)),
+          unit: 'ms',
+        },
         target: 1.5,
         targetText: '≤ 1.5',
-        note: `signed in through the login screen (credentials in the encrypted store); medians of ${options.runs} runs each, from navigation; rows ${home.map((t) => t.toFixed(0)).join(', ')} ms; login ${login.map((t) => t.toFixed(0)).join(', ')} ms`,
+        note: `account ${DEMO_USER}, signed in through the login screen; medians of ${options.runs} runs each, in turns, from navigation; rows ${times(painted.row)} ms, first row "${(painted.row[0]?.text ?? '').slice(0, 80)}" with ${painted.row[0]?.rows ?? 0} rows in the page; empty ${times(painted.empty)} ms, painted "${painted.empty[0]?.text ?? ''}"`,
       });
 
       // A fling over the same list.

@@ -230,7 +230,7 @@ export function benchLoginScript(webRoot: string, peerRoot: string): Figure[] {
       floor: { name: 'one-screen peer', value: peer.bytes, unit: 'B' },
       target: 0.8,
       targetText: '≤ 0.8×',
-      note: `app ${app.bytes} B in ${app.files.join(', ')}; peer (toolkit and native stack only, Expo's defaults) ${peer.bytes} B`,
+      note: `app ${app.bytes} B in ${app.files.join(', ')}; peer (toolkit and native stack only, built with the app's tree-shaking flags) ${peer.bytes} B`,
     },
   ];
 }

@@ -1,6 +1,7 @@
 // Lighthouse's mobile audit (simulated mid-range phone on a slow 4G link) of the login page and
 // of the home page of a signed-in user, served by the demo server as a deployment would be, and
-// of a one-screen peer app of the same SDK in the same run.
+// of a one-screen peer app of the same SDK, built the same way, in the same run. Every audit starts
+// cold, as a first visit does: no worker, no cache.
 import { chromium } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../server/demo_data';
 import { startDemoServer } from '../server/demo_server';
@@ -18,7 +19,49 @@ const CHROME_FLAGS = [
   ...CHROMIUM_ARGS,
 ];
 
-type Scores = { performance: number; accessibility: number; metriche: string };
+/**
+ * Lighthouse's own reset leaves localStorage and IndexedDB alone: a login audit after a signed-in
+ * visit would audit the list. Before the login page every kind of storage goes.
+ */
+const EVERY_STORAGE: StorageType[] = ['all'];
+/**
+ * The home page keeps what a sign-in stored (localStorage, IndexedDB) and loses the rest, the
+ * worker, its caches and the HTTP cache above all: a cold visit of a signed-in user.
+ */
+const ALL_BUT_SIGN_IN: StorageType[] = [
+  'file_systems',
+  'shader_cache',
+  'service_workers',
+  'cache_storage',
+  'cookies',
+  'websql',
+];
+
+type StorageType = 'all' | 'file_systems' | 'shader_cache' | 'service_workers' | 'cache_storage' | 'cookies' | 'websql';
+
+type Scores = {
+  performance: number;
+  accessibility: number;
+  /** The largest paint in ms, and what it painted. */
+  lcp: number;
+  lcpElement: string;
+  metriche: string;
+};
+
+/** The element a largest-paint audit names: its text or, for an image, what it drew. */
+function paintedElement(details: unknown): string {
+  type Node = { nodeLabel?: string; snippet?: string };
+  const tables = (details as { items?: { items?: { node?: Node }[] }[] } | undefined)?.items ?? [];
+  const node = tables[0]?.items?.[0]?.node;
+  if (node === undefined) return '(none)';
+  const snippet = node.snippet ?? '';
+  const tag = /^<([a-z0-9]+)/.exec(snippet)?.[1] ?? '?';
+  const image =
+    /\bsrc="([^"]*)"/.exec(snippet)?.[1] ??
+    /url\(&quot;([^&]*)&quot;\)|url\("?([^")]*)"?\)/.exec(snippet)?.slice(1).find(Boolean);
+  if (image !== undefined) return `<${tag}> image ${image}`;
+  return `<${tag}> "${node.nodeLabel ?? ''}"`;
+}
 
 /** The run whose performance is the median one: its metrics explain the score shown. */
 function medianRun(runs: readonly Scores[]): Scores {
@@ -42,14 +85,13 @@ export async function benchLighthouse(options: { webRoot: string; peerRoot: stri
   const peerServer = await startDemoServer({ port: 0, host: '127.0.0.1', webRoot: options.peerRoot });
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: CHROME_FLAGS });
   try {
-    const audit = async (url: string, keepStorage: boolean): Promise<Scores> => {
+    const audit = async (url: string, clearStorageTypes: StorageType[]): Promise<Scores> => {
       const result = await lighthouse(url, {
         port: chrome.port,
         output: 'json',
         logLevel: 'error',
         onlyCategories: ['performance', 'accessibility'],
-        // The home page needs the credentials stored below; the login page a clean install.
-        disableStorageReset: keepStorage,
+        clearStorageTypes,
       });
       const categories = result?.lhr.categories;
       const audits = result?.lhr.audits ?? {};
@@ -64,14 +106,16 @@ export async function benchLighthouse(options: { webRoot: string; peerRoot: stri
         .join(', ');
       return {
         metriche,
+        lcp: audits['largest-contentful-paint']?.numericValue ?? Number.NaN,
+        lcpElement: paintedElement(audits['largest-contentful-paint-element']?.details),
         performance: Math.round((categories?.['performance']?.score ?? 0) * 100),
         accessibility: Math.round((categories?.['accessibility']?.score ?? 0) * 100),
       };
     };
 
     // Signed in as an earlier install left it: credentials in the preferences store, which the app
-    // still reads and moves into its protected store. The login audit before it clears the origin's
-    // storage (the worker and its cache too), so every home audit follows one signed-in visit.
+    // still reads and moves into its protected store. The login audit before it clears every
+    // storage of the origin, so every home audit follows one signed-in visit.
     const signIn = async () => {
       const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
       const page = await (browser.contexts()[0] ?? (await browser.newContext())).newPage();
@@ -93,17 +137,34 @@ export async function benchLighthouse(options: { webRoot: string; peerRoot: stri
     const login: Scores[] = [];
     const home: Scores[] = [];
     for (let run = 0; run < options.runs; run++) {
-      peer.push(await audit(`${peerServer.url}/`, false));
-      login.push(await audit(`${server.url}/`, false));
-      await signIn();
-      home.push(await audit(`${server.url}/appuntamenti`, true));
+      const turn = {
+        peer: await audit(`${peerServer.url}/`, EVERY_STORAGE),
+        login: await audit(`${server.url}/`, EVERY_STORAGE),
+        home: await (async () => {
+          await signIn();
+          return audit(`${server.url}/appuntamenti`, ALL_BUT_SIGN_IN);
+        })(),
+      };
+      peer.push(turn.peer);
+      login.push(turn.login);
+      home.push(turn.home);
+      console.log(`Lighthouse run ${run + 1}:`);
+      for (const [name, s] of Object.entries(turn)) {
+        console.log(`  ${name}: ${s.performance}, largest paint ${(s.lcp / 1000).toFixed(2)} s of ${s.lcpElement}`);
+      }
     }
 
     const perf = (runs: readonly Scores[]) => median(runs.map((r) => r.performance));
     const a11y = (runs: readonly Scores[]) => median(runs.map((r) => r.accessibility));
     const runsText = (runs: readonly Scores[]) =>
-      `runs ${runs.map((r) => r.performance).join(', ')}; median run: ${medianRun(runs).metriche}`;
-    const figure = (name: string, value: number, note?: string): Figure => ({
+      `runs ${runs.map((r) => `${r.performance} (largest paint ${(r.lcp / 1000).toFixed(2)} s: ${r.lcpElement})`).join('; ')}; median run: ${medianRun(runs).metriche}`;
+    const n = options.runs;
+    const peerScore = {
+      name: `peer, same run, runs ${peer.map((r) => r.performance).join(', ')}`,
+      value: perf(peer),
+      unit: '',
+    };
+    const accessibility = (name: string, value: number): Figure => ({
       name,
       value,
       unit: '',
@@ -111,14 +172,37 @@ export async function benchLighthouse(options: { webRoot: string; peerRoot: stri
       target: 90,
       atLeast: true,
       targetText: '≥ 90',
-      note,
     });
-    const n = options.runs;
     return [
-      figure(`Lighthouse mobile performance, login page (median of ${n})`, perf(login), runsText(login)),
-      figure(`Lighthouse mobile accessibility, login page (median of ${n})`, a11y(login)),
-      figure(`Lighthouse mobile performance, home page (median of ${n})`, perf(home), runsText(home)),
-      figure(`Lighthouse mobile accessibility, home page (median of ${n})`, a11y(home)),
+      {
+        name: `Lighthouse mobile performance, login page against the peer (medians of ${n})`,
+        value: perf(login),
+        unit: '',
+        floor: peerScore,
+        target: 1,
+        atLeast: true,
+        targetText: '≥ peer',
+        note: runsText(login),
+      },
+      {
+        name: `Lighthouse mobile largest paint, login page (median of ${n})`,
+        value: median(login.map((r) => r.lcp)) / 1000,
+        unit: 's',
+        floor: null,
+        target: 1.5,
+        targetText: '≤ 1.5 s',
+        note: `runs ${login.map((r) => `${(r.lcp / 1000).toFixed(2)} s`).join(', ')}; the peer's ${peer.map((r) => `${(r.lcp / 1000).toFixed(2)} s`).join(', ')}`,
+      },
+      {
+        name: `Lighthouse mobile performance, home page, cold, against the peer (medians of ${n})`,
+        value: perf(home),
+        unit: '',
+        floor: peerScore,
+        target: 1,
+        atLeast: true,
+        targetText: '≥ peer',
+        note: runsText(home),
+      },
       {
         name: `Lighthouse mobile performance, one-screen peer (median of ${n})`,
         value: perf(peer),
@@ -128,22 +212,8 @@ export async function benchLighthouse(options: { webRoot: string; peerRoot: stri
         targetText: 'for comparison',
         note: runsText(peer),
       },
-      {
-        name: 'Lighthouse mobile performance, login page against the peer',
-        value: perf(login),
-        unit: '',
-        floor: { name: 'peer, same run', value: perf(peer), unit: '' },
-        target: null,
-        targetText: 'for comparison',
-      },
-      {
-        name: 'Lighthouse mobile performance, home page against the peer',
-        value: perf(home),
-        unit: '',
-        floor: { name: 'peer, same run', value: perf(peer), unit: '' },
-        target: null,
-        targetText: 'for comparison',
-      },
+      accessibility(`Lighthouse mobile accessibility, login page (median of ${n})`, a11y(login)),
+      accessibility(`Lighthouse mobile accessibility, home page (median of ${n})`, a11y(home)),
     ];
   } finally {
     chrome.kill();

@@ -7,12 +7,13 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from '../e2e/browser.mjs';
-import { EXPO_ENV, addOfflineWorker, bundlerTmpdir, webExport } from '../scripts/web_export.mjs';
+import { EXPO_ENV, TREE_SHAKING_ENV, addOfflineWorker, bundlerTmpdir, webExport } from '../scripts/web_export.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'dist-bench');
 // The peer the login page is measured against: one screen with only the toolkit and the native
-// stack, built with Expo's defaults as a new app of the same SDK is (bench/peer).
+// stack, as a new app of the same SDK starts out (bench/peer), built with the app's own bundler
+// flags (tree shaking), so that the two are built alike.
 const peerOut = join(root, 'dist-bench-peer');
 
 const args = process.argv.slice(2);
@@ -44,7 +45,7 @@ if (needsPeer && !args.includes('--skip-build')) {
   const cli = join(root, 'node_modules', 'expo', 'bin', 'cli');
   execFileSync(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', peerOut, '--clear'], {
     cwd: join(root, 'bench', 'peer'),
-    env: { ...process.env, ...EXPO_ENV, TMPDIR: tmpdir },
+    env: { ...process.env, ...EXPO_ENV, ...TREE_SHAKING_ENV, TMPDIR: tmpdir },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
 }

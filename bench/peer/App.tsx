@@ -1,5 +1,5 @@
 // The bench's peer: one screen with only the toolkit and the native stack, as a new app of the same
-// SDK starts out (Expo's defaults, the toolkit's own icons). Its script and its Lighthouse score
+// SDK starts out (Expo's defaults but the app's tree-shaking flags, the toolkit's own icons). Its script and its Lighthouse score
 // are what the app's login page is measured against.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';

@@ -1,4 +1,4 @@
-// Expo's defaults; the peer uses the repository's installed packages, one folder up.
+// Expo's defaults (the bench builds it with the app's tree-shaking flags); the peer uses the repository's installed packages, one folder up.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
