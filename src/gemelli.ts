@@ -12,6 +12,8 @@ import type * as SegretiTelefono from './services/secret_store';
 import type * as SegretiWeb from './services/secret_store.web';
 import type * as PreferenzeTelefono from './services/shared_prefs';
 import type * as PreferenzeWeb from './services/shared_prefs.web';
+import type * as SchedeTelefono from './stato_app/altre_schede';
+import type * as SchedeWeb from './stato_app/altre_schede.web';
 import type * as BloccoTelefono from './services/tab_lock';
 import type * as BloccoWeb from './services/tab_lock.web';
 
@@ -35,6 +37,12 @@ export type ContrattoCopia = {
 /** The lock that one change holds across every open tab (on the phone, the one process). */
 export type ContrattoBlocco = {
   acrossTabs<T>(name: string, task: () => Promise<T>): Promise<T>;
+};
+
+/** The other open tabs of the app, told of a change of the store, and heard from. */
+export type ContrattoSchede = {
+  annunciaAlleAltreSchede(cosa: 'account' | 'nascosti'): void;
+  seguiAltreSchede(ascolta: (cosa: 'account' | 'nascosti') => void): () => void;
 };
 
 export type ContrattoNotifiche = {
@@ -64,6 +72,8 @@ export type GemelliVerificati = [
   Gemello<ContrattoCopia, typeof CopiaWeb>,
   Gemello<ContrattoBlocco, typeof BloccoTelefono>,
   Gemello<ContrattoBlocco, typeof BloccoWeb>,
+  Gemello<ContrattoSchede, typeof SchedeTelefono>,
+  Gemello<ContrattoSchede, typeof SchedeWeb>,
   Gemello<ContrattoNotifiche, typeof NotificheTelefono>,
   Gemello<ContrattoNotifiche, typeof NotificheWeb>,
   Gemello<ContrattoControllo, Omit<typeof ControlloTelefono, SoloTaskTelefono>>,

@@ -37,6 +37,9 @@ const KEY_HISTORY = 'giorni_storico';
 const KEY_POLLING = 'polling_hours';
 const KEY_HIDDEN = 'hidden_appointments';
 
+// The agenda's way of showing the records (the list or the day grid), kept across launches.
+const KEY_VISTA = 'vista_agenda';
+
 const DEFAULT_LEAD = 15;
 const DEFAULT_HISTORY = 7;
 const DEFAULT_POLLING = 60;
@@ -45,6 +48,23 @@ const DEFAULT_POLLING = 60;
 // derived from one another; the hidden list has its own chain. Settings are single writes and need none.
 const LOCK_ACCOUNTS = KEY_ACCOUNTS;
 const LOCK_HIDDEN = KEY_HIDDEN;
+
+/** What a change of the store touched: the accounts and the signed-in user, or the hidden ids. */
+export type ModificaArchivio = 'account' | 'nascosti';
+
+const ascoltatori = new Set<(cosa: ModificaArchivio) => void>();
+
+/**
+ * Runs a write and tells the listeners once it has ended, also when it failed: a write that fails halfway may
+ * still have changed what is stored.
+ */
+async function eAnnuncia<T>(cosa: ModificaArchivio, scrittura: Promise<T>): Promise<T> {
+  try {
+    return await scrittura;
+  } finally {
+    for (const ascolta of [...ascoltatori]) ascolta(cosa);
+  }
+}
 
 async function readInt(key: string, fallback: number): Promise<number> {
   const text = await AsyncStorage.getItem(key);
@@ -69,7 +89,19 @@ export class StorageService {
   }
 
   static saveCredentials(user: string, password: string): Promise<void> {
-    return withKeyLock(LOCK_ACCOUNTS, () => writeCredentials(user, password));
+    return eAnnuncia(
+      'account',
+      withKeyLock(LOCK_ACCOUNTS, () => writeCredentials(user, password)),
+    );
+  }
+
+  /**
+   * Follows the changes this app makes to the accounts and to the hidden ids, each told once the write has ended;
+   * gives back the function that stops following.
+   */
+  static seguiModifiche(ascolta: (cosa: ModificaArchivio) => void): () => void {
+    ascoltatori.add(ascolta);
+    return () => void ascoltatori.delete(ascolta);
   }
 
   /** True when both credentials are stored; an empty text counts as stored. */
@@ -79,7 +111,7 @@ export class StorageService {
   }
 
   static logout(): Promise<void> {
-    return withKeyLock(LOCK_ACCOUNTS, clearCredentials).then(forgetLastList);
+    return eAnnuncia('account', withKeyLock(LOCK_ACCOUNTS, clearCredentials)).then(forgetLastList);
   }
 
   static getMinutiPreavviso(): Promise<number> {
@@ -122,24 +154,39 @@ export class StorageService {
   static async hideAppointment(id: number): Promise<void> {
     requireInteger(id, 'Appointment id');
     const text = String(id);
-    return withKeyLock(LOCK_HIDDEN, async () => {
-      const entries = await listToChange(KEY_HIDDEN, await SharedPrefs.getItem(KEY_HIDDEN), SharedPrefs);
-      if (entries.includes(text)) return;
-      entries.push(text);
-      await SharedPrefs.setItem(KEY_HIDDEN, JSON.stringify(entries));
-    });
+    return eAnnuncia(
+      'nascosti',
+      withKeyLock(LOCK_HIDDEN, async () => {
+        const entries = await listToChange(KEY_HIDDEN, await SharedPrefs.getItem(KEY_HIDDEN), SharedPrefs);
+        if (entries.includes(text)) return;
+        entries.push(text);
+        await SharedPrefs.setItem(KEY_HIDDEN, JSON.stringify(entries));
+      }),
+    );
   }
 
   /** Takes the id's decimal text out of the list, wherever it stands; the other entries keep their order. */
   static async unhideAppointment(id: number): Promise<void> {
     requireInteger(id, 'Appointment id');
     const text = String(id);
-    return withKeyLock(LOCK_HIDDEN, async () => {
-      const entries = parseList(await SharedPrefs.getItem(KEY_HIDDEN));
-      const kept = entries.filter((entry) => entry !== text);
-      if (kept.length === entries.length) return;
-      await SharedPrefs.setItem(KEY_HIDDEN, JSON.stringify(kept));
-    });
+    return eAnnuncia(
+      'nascosti',
+      withKeyLock(LOCK_HIDDEN, async () => {
+        const entries = parseList(await SharedPrefs.getItem(KEY_HIDDEN));
+        const kept = entries.filter((entry) => entry !== text);
+        if (kept.length === entries.length) return;
+        await SharedPrefs.setItem(KEY_HIDDEN, JSON.stringify(kept));
+      }),
+    );
+  }
+
+  /** The agenda's stored way of showing the records; the list when nothing, or something else, is stored. */
+  static async getModoVista(): Promise<'elenco' | 'giorno'> {
+    return (await AsyncStorage.getItem(KEY_VISTA)) === 'giorno' ? 'giorno' : 'elenco';
+  }
+
+  static setModoVista(modo: 'elenco' | 'giorno'): Promise<void> {
+    return AsyncStorage.setItem(KEY_VISTA, modo);
   }
 
   static getAccounts(): Promise<Account[]> {
@@ -151,12 +198,18 @@ export class StorageService {
    * Fails, storing nothing, when the fields cannot be encoded (see `canStoreAccount`).
    */
   static addAccount(user: string, password: string, label: string): Promise<void> {
-    return withKeyLock(LOCK_ACCOUNTS, () => aggiungiAccount({ user, password, label }));
+    return eAnnuncia(
+      'account',
+      withKeyLock(LOCK_ACCOUNTS, () => aggiungiAccount({ user, password, label })),
+    );
   }
 
   /** Makes the user active, account or not; an existing account's credentials become the stored ones. */
   static setActiveAccount(user: string): Promise<void> {
-    return withKeyLock(LOCK_ACCOUNTS, () => activate(user));
+    return eAnnuncia(
+      'account',
+      withKeyLock(LOCK_ACCOUNTS, () => activate(user)),
+    );
   }
 
   static getActiveAccount(): Promise<string | undefined> {
@@ -165,7 +218,10 @@ export class StorageService {
 
   /** Removes the user's entry; when it was active, the first remaining account takes over, or everyone is out. */
   static removeAccount(user: string): Promise<void> {
-    return withKeyLock(LOCK_ACCOUNTS, () => rimuoviAccount(user)).then(() => forgetLastListOf(user));
+    return eAnnuncia(
+      'account',
+      withKeyLock(LOCK_ACCOUNTS, () => rimuoviAccount(user)),
+    ).then(() => forgetLastListOf(user));
   }
 
   /**

@@ -26,6 +26,8 @@ import { useAppuntamentiFiltrati } from './lista';
 import { ListaAppuntamenti } from './lista_appuntamenti';
 import { LARGHEZZA_AFFIANCATA, usePannello } from './pannello';
 import { riduciHome, STATO_INIZIALE, type CopiaOfferta } from './stato_home';
+import { STATO_APP, type FiltroData } from '../../stato_app/stato_app';
+import { useAzioniVista, useVista } from '../../stato_app/use_stato_app';
 
 export const FILTRI_DATA = [
   { label: 'Tutti', value: 'tutti' },
@@ -51,7 +53,9 @@ function vociFiltro(voci: readonly { label: string; value: string }[], valore: s
 
 export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const [stato, dispatch] = useReducer(riduciHome, STATO_INIZIALE);
-  const { fase, dati, filtroData: _filtroData, filtroAgenda: _filtroAgenda, avviso } = stato;
+  const { fase, dati, avviso } = stato;
+  const { filtroData: _filtroData, filtroAgenda: _filtroAgenda } = useVista();
+  const azioniVista = useAzioniVista();
   const [offerta, setOfferta] = useState<Offerta | null>(null);
   // The open filter menu and the control it hangs from (its icon, or the overflow menu's).
   const [menu, setMenu] = useState<{ quale: 'data' | 'agenda'; ancora: RefObject<HostInstance | null> } | null>(null);
@@ -200,6 +204,8 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   }, [shown]);
 
   useEffect(() => {
+    // A new home screen starts its choices afresh; the store's refusal shows in the load that follows.
+    STATO_APP.avvia().catch(() => undefined);
     ricarica();
     // The update check shows nothing when it fails; the background check is an addition.
     _controllaAggiornamento().catch(() => undefined);
@@ -273,8 +279,11 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       () => undefined,
     );
   };
-  const setFiltroData = useCallback((valore: string) => dispatch({ tipo: 'filtroData', valore }), []);
-  const setFiltroAgenda = useCallback((valore: string) => dispatch({ tipo: 'filtroAgenda', valore }), []);
+  const setFiltroData = useCallback(
+    (valore: string) => azioniVista.impostaFiltroData(valore as FiltroData),
+    [azioniVista],
+  );
+  const setFiltroAgenda = azioniVista.impostaFiltroAgenda;
 
   // Worked out again only when the records, the hidden ids, a filter or the day change.
   const { filtrati, oggi } = useAppuntamentiFiltrati(

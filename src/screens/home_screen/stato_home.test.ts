@@ -22,7 +22,6 @@ const inErrore = dopo(
 );
 const conCopia = riduciHome(inErrore, { tipo: 'copiaLetta', carico: 2, copia });
 const suCopia = riduciHome(conCopia, { tipo: 'copiaMostrata', carico: 2, copia, idNascosti: [] });
-const filtrato = dopo({ tipo: 'filtroData', valore: 'oggi' }, { tipo: 'filtroAgenda', valore: 'Studio' });
 
 describe('the phase', () => {
   it.each<[string, StatoHome, AzioneHome, Partial<StatoHome>]>([
@@ -204,17 +203,5 @@ describe('a load that read the stored ids before a hide or an undo was stored', 
     ['loaded after the store had both: once each', nascosto, { ...caricato, idNascosti: [9, 1] }, [9, 1]],
   ])('%s', (_caso, prima, azione, ids) => {
     expect(riduciHome(prima, azione).dati.idNascosti).toEqual(ids);
-  });
-});
-
-describe('the filters', () => {
-  it.each<[string, AzioneHome]>([
-    ['a load starting', { tipo: 'avviato', carico: 1 }],
-    ['a load ending', caricato],
-    ['a failure', { tipo: 'fallito', messaggio: 'Errore' }],
-    ['a check', { tipo: 'controlloRiuscito', appuntamenti: [], agende: [], idNascosti: null }],
-  ])('survive %s', (_caso, azione) => {
-    const stato = riduciHome(filtrato, azione);
-    expect([stato.filtroData, stato.filtroAgenda]).toEqual(['oggi', 'Studio']);
   });
 });

@@ -1,5 +1,5 @@
-// The home screen's state: one phase that decides what the body shows, the records it shows, the
-// user's filters and the message at the foot of the screen, changed only by the actions below.
+// The home screen's state: one phase that decides what the body shows, the records it shows and the message at
+// the foot of the screen, changed only by the actions below.
 import type { Appuntamento } from '../../appuntamento';
 
 /** The kept copy that the error view offers, read for the load that failed. */
@@ -27,8 +27,6 @@ export type Avviso = { testo: string; annulla: number | null; volta: number; vis
 export type StatoHome = {
   fase: Fase;
   dati: Dati;
-  filtroData: string;
-  filtroAgenda: string;
   /** The number of the last load started: a copy read for an earlier one is not offered. */
   carico: number;
   avviso: Avviso | null;
@@ -52,15 +50,11 @@ export type AzioneHome =
   | { tipo: 'nascosto'; id: number }
   | { tipo: 'ripristinato'; id: number }
   | { tipo: 'azioneFallita'; testo: string }
-  | { tipo: 'avvisoChiuso' }
-  | { tipo: 'filtroData'; valore: string }
-  | { tipo: 'filtroAgenda'; valore: string };
+  | { tipo: 'avvisoChiuso' };
 
 export const STATO_INIZIALE: StatoHome = {
   fase: { nome: 'caricamento' },
   dati: { appuntamenti: [], agende: [], idNascosti: [], salvatoIl: null },
-  filtroData: 'tutti',
-  filtroAgenda: 'tutte',
   carico: 0,
   avviso: null,
   scritti: {},
@@ -150,9 +144,5 @@ export function riduciHome(stato: StatoHome, azione: AzioneHome): StatoHome {
       return { ...stato, avviso: nuovoAvviso(stato, azione.testo, null) };
     case 'avvisoChiuso':
       return stato.avviso === null ? stato : { ...stato, avviso: { ...stato.avviso, visibile: false } };
-    case 'filtroData':
-      return { ...stato, filtroData: azione.valore };
-    case 'filtroAgenda':
-      return { ...stato, filtroAgenda: azione.valore };
   }
 }
