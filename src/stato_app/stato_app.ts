@@ -83,6 +83,8 @@ export type NegozioStato = AzioniVista & {
    * ids and the stored way of showing read from the store. Rejects when the store cannot be read.
    */
   avvia(): Promise<void>;
+  /** Back to the state before the first start: nothing held, and no change followed until the next start. */
+  azzera(): void;
   /** The signed-in user as this owner knows it, once the reads under way have ended; starts the owner if needed. */
   utenteAttivo(): Promise<string | undefined>;
   /** Puts the records on hand when their account is the signed-in one; false (nothing changes) otherwise. */
@@ -244,6 +246,10 @@ export function creaStatoApp(servizi: ServiziStato): NegozioStato {
       return () => void ascoltatori.delete(ascolta);
     },
     avvia,
+    azzera() {
+      avvio = null;
+      cambia(STATO_INIZIALE);
+    },
     utenteAttivo,
     mostraElenco(elenco) {
       if (!stato.sessione.pronta || elenco.account !== stato.sessione.utente) return false;

@@ -12,6 +12,7 @@ import { BackHandler } from 'react-native';
 import { act } from '@testing-library/react-native';
 import type { RootStackParamList } from '../../../src/navigation';
 import { StorageService } from '../../../src/services/storage_service';
+import { STATO_APP } from '../../../src/stato_app/stato_app';
 import type * as PhoneFakes from '../../fakes/phone';
 import { settle } from './waits';
 
@@ -114,6 +115,8 @@ export async function pressBack(): Promise<boolean> {
 // The phone's stores
 
 export async function clearPhone(): Promise<void> {
+  // The app's state in memory goes with the stores it was read from.
+  STATO_APP.azzera();
   await AsyncStorage.clear();
   secureItems.clear();
   appFiles.clear();
