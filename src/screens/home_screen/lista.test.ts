@@ -14,6 +14,7 @@ import {
   voceDiApertura,
 } from './lista';
 import { indiceDiApertura } from './apertura';
+import { ordinaPerGiorno } from './ordine';
 
 const ora = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min);
 
@@ -170,6 +171,7 @@ describe('row values', () => {
       id: 42,
       titolo: 'Rossi Mario',
       sottotitolo: '15/03/2024 - 09:00 / 10:30',
+      stato: 'oggi',
       agenda: 'Studio 2',
       colore: '#FF0000',
       scartoGiorni: 0,
@@ -192,17 +194,27 @@ describe('row values', () => {
     [
       'a past day',
       { data_appuntamento: '2024-03-01' },
-      { statoColore: STATO.passato, lampeggia: false, nascondibile: true },
+      { statoColore: STATO.passato, stato: 'passato', lampeggia: false, nascondibile: true },
     ],
     [
       'tomorrow',
       { data_appuntamento: '2024-03-16' },
-      { statoColore: STATO.vicino, lampeggia: true, nascondibile: false },
+      { statoColore: STATO.vicino, stato: 'entro tre giorni', lampeggia: true, nascondibile: false },
+    ],
+    [
+      'three days on',
+      { data_appuntamento: '2024-03-18' },
+      { statoColore: STATO.vicino, stato: 'entro tre giorni', lampeggia: true },
+    ],
+    [
+      'four days on',
+      { data_appuntamento: '2024-03-19' },
+      { statoColore: STATO.lontano, stato: 'più avanti', lampeggia: false },
     ],
     [
       'a far day',
       { data_appuntamento: '2024-04-16' },
-      { statoColore: STATO.lontano, lampeggia: false, nascondibile: false },
+      { statoColore: STATO.lontano, stato: 'più avanti', lampeggia: false, nascondibile: false },
     ],
     [
       'a date-time late in UTC, tomorrow here',
@@ -221,6 +233,7 @@ describe('row values', () => {
         sottotitolo: '30/02/2024 - 09:00 / 10:30',
         scartoGiorni: null,
         statoColore: STATO.lontano,
+        stato: null,
         lampeggia: false,
         nascondibile: false,
       },
@@ -326,19 +339,23 @@ describe('a redraw', () => {
     agenda: string;
     data: string;
     now: Date;
+    ricerca: string | null;
   };
-  const records = perData('2024-03-15', '2024-03-16', '2024-03-17');
+  // Given out of day order: the list shows them in it.
+  const records = perData('2024-03-17', '2024-03-15', '2024-03-16');
   const now = ora(2024, 3, 15);
-  const iniziali: Ingressi = { records, nascosti: [], agenda: 'tutte', data: 'settimana', now };
+  const iniziali: Ingressi = { records, nascosti: [], agenda: 'tutte', data: 'settimana', now, ricerca: null };
   const monta = () =>
-    renderHook((p: Ingressi) => useAppuntamentiFiltrati(p.records, p.nascosti, p.agenda, p.data, p.now), {
+    renderHook((p: Ingressi) => useAppuntamentiFiltrati(p.records, p.nascosti, p.agenda, p.data, p.now, p.ricerca), {
       initialProps: iniziali,
     });
 
   it('with nothing changed gives back the same list, also later on the same day', async () => {
     const { result, rerender } = await monta();
     const primo = result.current.filtrati;
-    expect(primo).toHaveLength(3);
+    expect(date(primo)).toEqual(['2024-03-15', '2024-03-16', '2024-03-17']);
+    await rerender({ ...iniziali, ricerca: '' });
+    expect(result.current.filtrati).toBe(primo);
     await rerender({ ...iniziali, now: new Date(now.getTime()) });
     expect(result.current.filtrati).toBe(primo);
     await rerender({ ...iniziali, now: ora(2024, 3, 15, 23, 59) });
@@ -351,6 +368,8 @@ describe('a redraw', () => {
     ['the agenda filter', { agenda: 'Studio 2' }, 0],
     ['the day', { now: ora(2024, 3, 17) }, 1],
     ['the records of a new load', { records: [...records.slice(0, 2), ...perData('2024-03-30')] }, 2],
+    ['the search text', { ricerca: 'senza' }, 3],
+    ['the search text, to one that meets none', { ricerca: 'zzz' }, 0],
   ])('filters again when %s changes', async (_caso, cambio, quanti) => {
     const { result, rerender } = await monta();
     const primo = result.current.filtrati;
@@ -360,10 +379,10 @@ describe('a redraw', () => {
   });
 });
 
-/** The list's entries as text: a header as "# title", a row as its date text. */
+/** The list's entries as text, the records put in day order as the screen does: a header as "# title", a row as its date text. */
 const voci = (lista: readonly Appuntamento[], now: Date) =>
-  vociConGiorni(lista, giornoLocale(now)).voci.map((v) =>
-    v.tipo === 'giorno' ? `# ${v.titolo}` : v.appuntamento.data,
+  vociConGiorni(ordinaPerGiorno(lista), giornoLocale(now)).voci.map((v) =>
+    v.tipo === 'giorno' ? `# ${v.titolo}` : v.tipo === 'riga' ? v.appuntamento.data : `— ${v.testo}`,
   );
 
 describe('day headers', () => {
@@ -392,20 +411,10 @@ describe('day headers', () => {
       ],
     ],
     [
-      'days out of order: a header at each change, nothing sorted',
+      'days out of order: each day one group, in day order',
       mercoledi,
       ['2026-06-11', '2026-06-10', '2026-06-10', '2026-06-11', '2026-06-10'],
-      [
-        '# Domani',
-        '2026-06-11',
-        '# Oggi',
-        '2026-06-10',
-        '2026-06-10',
-        '# Domani',
-        '2026-06-11',
-        '# Oggi',
-        '2026-06-10',
-      ],
+      ['# Oggi', '2026-06-10', '2026-06-10', '2026-06-10', '# Domani', '2026-06-11', '2026-06-11'],
     ],
     [
       "across a year's end, seen from the last day of the year",
@@ -444,17 +453,18 @@ describe('day headers', () => {
     [
       'a date-time counts by its local day; an unreadable date is headed by its text',
       mercoledi,
-      ['2026-06-10', '2026-06-10T23:30:00Z', 'presto', 'presto', '2026-06-10'],
+      ['2026-06-10', '2026-06-10T23:30:00Z', 'presto', 'dopo', 'presto', '2026-06-10'],
       [
         '# Oggi',
+        '2026-06-10',
         '2026-06-10',
         '# Domani',
         '2026-06-10T23:30:00Z',
         '# presto',
         'presto',
         'presto',
-        '# Oggi',
-        '2026-06-10',
+        '# dopo',
+        'dopo',
       ],
     ],
     ['no rows, no headers', mercoledi, [], []],
@@ -511,6 +521,8 @@ describe('day headers', () => {
   });
 
   it('stand at the positions they name, and keep their keys when a row above is hidden', () => {
+    // Given out of day order (as only a caller that skips the ordering does), a day that comes
+    // again is headed again, under a key of its own.
     const lista = perData('2026-06-09', '2026-06-09', '2026-06-10', '2026-06-09');
     const { voci: tutte, intestazioni } = vociConGiorni(lista, giornoLocale(mercoledi));
     expect(intestazioni).toEqual([0, 3, 5]);
@@ -547,13 +559,18 @@ describe('the entry the list opens on', () => {
     ['amid 10,000 rows', diecimila, 'tutti', '# Oggi'],
   ])('%s', (_caso, date, filtro, attesa) => {
     const lista = perData(...date);
-    const tutte = vociConGiorni(lista, oggi);
-    const riga = indiceDiApertura(lista, filtro, oggi);
-    const voce = voceDiApertura(tutte, riga);
-    const v = tutte.voci[voce];
-    expect(v?.tipo === 'giorno' ? `# ${v.titolo}` : v).toBe(attesa);
-    // The row under the header is the one the opening rule chose.
-    expect(tutte.voci[voce + 1]).toMatchObject({ tipo: 'riga', appuntamento: lista[riga] });
+    // With the line at the present time before today's first row (at 08:00 every row, at 09:00,
+    // is still to come) and without it.
+    for (const minuto of [null, 8 * 60]) {
+      const tutte = vociConGiorni(lista, oggi, minuto);
+      const riga = indiceDiApertura(lista, filtro, oggi);
+      const voce = voceDiApertura(tutte, riga);
+      const v = tutte.voci[voce];
+      expect(v?.tipo === 'giorno' ? `# ${v.titolo}` : v).toBe(attesa);
+      // The row under the header (and the line) is the one the opening rule chose.
+      const sotto = tutte.voci.slice(voce + 1).find((x) => x.tipo !== 'ora');
+      expect(sotto).toMatchObject({ tipo: 'riga', appuntamento: lista[riga] });
+    }
   });
 
   it('amid 10,000 rows, today is the 6,001st', () => {

@@ -9,6 +9,9 @@ import {
   type Appuntamento,
 } from '../../appuntamento';
 import { dataDelGiorno, giornoLocale, type Giorno } from '../../calendario';
+import { iniziato, testoOra } from './adesso';
+import { ordinaPerGiorno } from './ordine';
+import { cercaAppuntamenti, indiceRicerca } from './ricerca';
 
 /** What one row of the list draws, worked out when the row is drawn. */
 export type Riga = {
@@ -22,6 +25,8 @@ export type Riga = {
   /** Days from today to the appointment's day, or null when its date cannot be read. */
   readonly scartoGiorni: number | null;
   readonly statoColore: string;
+  /** The status in words, for those who do not see the dot's colour; null for a date that cannot be read. */
+  readonly stato: string | null;
   readonly lampeggia: boolean;
   /** Today or an earlier day, with an id to hide it by. */
   readonly nascondibile: boolean;
@@ -37,9 +42,18 @@ export function rigaDi(a: Appuntamento, oggi: Giorno): Riga {
     colore: accessColorToRgb(a.coloreSfondo),
     scartoGiorni,
     statoColore: statoColoreDiScarto(scartoGiorni),
+    stato: statoInParole(scartoGiorni),
     lampeggia: lampeggiaDiScarto(scartoGiorni),
     nascondibile: a.id !== null && scartoGiorni !== null && scartoGiorni <= 0,
   };
+}
+
+/** The status of a day offset in words, as the dot's colour tells it. */
+export function statoInParole(d: number | null): string | null {
+  if (d === null) return null;
+  if (d < 0) return 'passato';
+  if (d === 0) return 'oggi';
+  return d <= 3 ? 'entro tre giorni' : 'più avanti';
 }
 
 /** The last day offset that a date filter keeps (each starts at today), or null for "keep all". */
@@ -83,8 +97,10 @@ export function filtraAppuntamenti(
 }
 
 /**
- * The filtered appointments for the home screen's redraw, worked out again only when one of the
- * inputs changes: the appointments, the hidden ids, a filter, or the day (read from `now`).
+ * The appointments the list shows, in day and slot order: the filters, then the search (null: the
+ * search is closed). Each step is worked out again only when its own inputs change: the order once
+ * per load, the search index once per load while the search is open, the filters when a filter,
+ * the hidden ids or the day (read from `now`) change.
  */
 export function useAppuntamentiFiltrati(
   appuntamenti: readonly Appuntamento[],
@@ -92,11 +108,19 @@ export function useAppuntamentiFiltrati(
   filtroAgenda: string,
   filtroData: string,
   now: Date,
+  ricerca: string | null = null,
 ): { filtrati: readonly Appuntamento[]; oggi: Giorno } {
   const oggi = giornoLocale(now);
+  const ordinati = useMemo(() => ordinaPerGiorno(appuntamenti), [appuntamenti]);
+  const aperta = ricerca !== null;
+  const indice = useMemo(() => (aperta ? indiceRicerca(ordinati) : null), [ordinati, aperta]);
+  const perFiltri = useMemo(
+    () => filtraAppuntamenti(ordinati, idNascosti, filtroAgenda, filtroData, oggi),
+    [ordinati, idNascosti, filtroAgenda, filtroData, oggi],
+  );
   const filtrati = useMemo(
-    () => filtraAppuntamenti(appuntamenti, idNascosti, filtroAgenda, filtroData, oggi),
-    [appuntamenti, idNascosti, filtroAgenda, filtroData, oggi],
+    () => (indice === null || ricerca === null ? perFiltri : cercaAppuntamenti(indice, perFiltri, ricerca)),
+    [indice, perFiltri, ricerca],
   );
   return { filtrati, oggi };
 }
@@ -143,28 +167,42 @@ export type Voce =
       /** The day it heads; null for a record whose date cannot be read, headed by its date text. */
       readonly giorno: Giorno | null;
     }
-  | { readonly tipo: 'riga'; readonly chiave: string; readonly appuntamento: Appuntamento };
+  | { readonly tipo: 'riga'; readonly chiave: string; readonly appuntamento: Appuntamento }
+  /** The line at the present time among today's rows, labelled with the time. */
+  | { readonly tipo: 'ora'; readonly chiave: string; readonly testo: string };
 
 /** The entries of the list, and where its headers stand among them. */
 export type Voci = { readonly voci: readonly Voce[]; readonly intestazioni: readonly number[] };
 
+/** The key of the line at the present time. */
+export const CHIAVE_ORA = 'ora-adesso';
+
 /**
- * The appointments in their given order with a day's header wherever the day changes from one to
- * the next. Nothing is sorted: days that come out of order get a header at each change. A record
- * whose date cannot be read is headed by its date text, as its row shows it.
+ * The appointments with a day's header wherever the day changes from one to the next: given in
+ * day order (`ordinaPerGiorno`), each day is one group. A record whose date cannot be read is
+ * headed by its date text, as its row shows it. With `minuto` (the minute of the day now), the
+ * line at the present time stands in today's group between the rows that have begun and those
+ * still to come.
  */
-export function vociConGiorni(appuntamenti: readonly Appuntamento[], oggi: Giorno): Voci {
+export function vociConGiorni(appuntamenti: readonly Appuntamento[], oggi: Giorno, minuto: number | null = null): Voci {
   const voci: Voce[] = [];
   const intestazioni: number[] = [];
   const volte = new Map<string, number>();
   let ultimo: string | null = null;
+  let oraMessa = minuto === null;
+  const mettiOra = () => {
+    voci.push({ tipo: 'ora', chiave: CHIAVE_ORA, testo: testoOra(minuto ?? 0) });
+    oraMessa = true;
+  };
   for (const a of appuntamenti) {
     const giorno = a.quando?.giorno ?? null;
     const quale = giorno === null ? `?${a.data}` : String(giorno);
     if (quale !== ultimo) {
+      // Today's group ends with all its rows begun: the line closes it.
+      if (!oraMessa && ultimo === String(oggi)) mettiOra();
       intestazioni.push(voci.length);
-      // A day that comes again further down gets a key of its own each time; the keys do not
-      // move when a row above is hidden.
+      // A day that comes again further down (records not in day order) gets a key of its own
+      // each time; the keys do not move when a row above is hidden.
       const n = (volte.get(quale) ?? 0) + 1;
       volte.set(quale, n);
       voci.push({
@@ -175,14 +213,17 @@ export function vociConGiorni(appuntamenti: readonly Appuntamento[], oggi: Giorn
       });
       ultimo = quale;
     }
+    if (!oraMessa && giorno === oggi && !iniziato(a, oggi, minuto ?? 0)) mettiOra();
     voci.push({ tipo: 'riga', chiave: a.chiave, appuntamento: a });
   }
+  if (!oraMessa && ultimo === String(oggi)) mettiOra();
   return { voci, intestazioni };
 }
 
 /**
  * The entry a list opens on when its appointment at `indice` is the one to open on: the header
- * just above it when it is the first of its day, so that the day's name stands at the top.
+ * just above it when it is the first of its day (the line at the present time may stand between),
+ * so that the day's name stands at the top.
  */
 export function voceDiApertura(voci: Voci, indice: number): number {
   let riga = -1;
@@ -190,7 +231,10 @@ export function voceDiApertura(voci: Voci, indice: number): number {
     if (voci.voci[i]?.tipo !== 'riga') continue;
     riga++;
     if (riga !== indice) continue;
-    return i > 0 && voci.voci[i - 1]?.tipo === 'giorno' ? i - 1 : i;
+    // Over the line at the present time, when it stands first in its day.
+    let sopra = i;
+    while (sopra > 0 && voci.voci[sopra - 1]?.tipo === 'ora') sopra--;
+    return sopra > 0 && voci.voci[sopra - 1]?.tipo === 'giorno' ? sopra - 1 : i;
   }
   return 0;
 }

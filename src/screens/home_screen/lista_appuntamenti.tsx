@@ -51,7 +51,8 @@ function posizioni(voci: readonly Voce[], scalaTesto: number): Float64Array {
   for (let i = 0; i < voci.length; i++) {
     const v = voci[i] as Voce;
     inizio[i + 1] =
-      (inizio[i] as number) + (v.tipo === 'giorno' ? giorno : v.appuntamento.agenda !== null ? conAgenda : senza);
+      (inizio[i] as number) +
+      (v.tipo === 'giorno' ? giorno : v.tipo === 'ora' ? 0 : v.appuntamento.agenda !== null ? conAgenda : senza);
   }
   return inizio;
 }
@@ -158,7 +159,7 @@ export function ListaAppuntamenti({ records, oggi, apertura, onApri, onNascondi,
     ({ item }) =>
       item.tipo === 'giorno' ? (
         <IntestazioneGiorno titolo={item.titolo} />
-      ) : (
+      ) : item.tipo === 'ora' ? null : (
         <RigaAppuntamento
           appuntamento={item.appuntamento}
           oggi={oggi}
