@@ -129,10 +129,10 @@ describe('the body', () => {
 
   it.each([
     ['Oggi', ['2']],
-    ['Prossimi 7 giorni', ['4', '2', '3']],
-    ['Prossimi 30 giorni', ['4', '2', '3', '5']],
-    ['Tutti', ['6', '1', '4', '2', '3', '5']],
-  ])('the date filter "%s" keeps its days, in the order the server sent them', async (label, expected) => {
+    ['Prossimi 7 giorni', ['2', '3', '4']],
+    ['Prossimi 30 giorni', ['2', '3', '4', '5']],
+    ['Tutti', ['1', '2', '3', '4', '5', '6']],
+  ])('the date filter "%s" keeps its days, in day order', async (label, expected) => {
     // Days -1, 0, 1, 7, 30 and 31, sent out of date order.
     await open(ok([record(6, 31), record(1, -1), record(4, 7), record(2, 0), record(3, 1), record(5, 30)]));
     await choose('Filtro data', label);
@@ -346,7 +346,7 @@ describe('hiding a row', () => {
     });
     await fireEvent.press(screen.getByTestId('nascondi-7', { includeHiddenElements: true }));
     await settle();
-    expect(rows()).toEqual(['7', '8', '9']);
+    expect(rows()).toEqual(['8', '7', '9']);
     letGo();
     await waitUntil(() => !rows().includes('7'), 'the row to leave');
     expect(await AsyncStorage.getItem('hidden_appointments')).toBe('["7"]');
@@ -379,17 +379,17 @@ describe('hiding a row', () => {
 describe('undoing a hide', () => {
   // The bin stays hidden from screen readers until a swipe reveals it; the press stands for both.
   it('"Annulla" takes the id out of the store and brings the row back in its place, for good', async () => {
-    await open(ok([record(7, -1), record(8, 0), record(9, -3)]));
+    await open(ok([record(9, -3), record(7, -1), record(8, 0)]));
     await fireEvent.press(screen.getByTestId('nascondi-8', { includeHiddenElements: true }));
     await waitUntil(() => screen.queryByText('Appuntamento nascosto') !== null, 'the snack bar');
-    expect(rows()).toEqual(['7', '9']);
+    expect(rows()).toEqual(['9', '7']);
     await fireEvent.press(screen.getByText('Annulla'));
     await waitUntil(() => rows().includes('8'), 'the row to come back');
-    expect(rows()).toEqual(['7', '8', '9']);
+    expect(rows()).toEqual(['9', '7', '8']);
     expect(await AsyncStorage.getItem('hidden_appointments')).toBe('[]');
 
     await refresh();
-    expect(rows()).toEqual(['7', '8', '9']);
+    expect(rows()).toEqual(['9', '7', '8']);
   });
 
   it('after two hides undoes the second only', async () => {
