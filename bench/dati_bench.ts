@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { buildSync } from 'esbuild';
 import { BYTE_DESCRIZIONE, misuraPercorso, RECORD_IN_ARRIVO, type Misure } from './percorso_dati';
 import type { Figure } from './figures';
+import { benchLetture } from './letture_bench';
 
 const HERMES = join(__dirname, '..', 'node_modules', 'hermes-engine-cli', 'linux64-bin', 'hermes');
 
@@ -72,6 +73,7 @@ export async function benchDati(): Promise<Figure[]> {
       targetText: '≤ 1',
       note: `${node.programmati} reminders scheduled of ${RECORD_IN_ARRIVO} coming records (the cap keeps the nearest)`,
     },
+    await benchLetture(),
   ];
   if (!existsSync(HERMES)) {
     console.log('no hermes VM in node_modules/hermes-engine-cli: the phone-engine figures are left out');

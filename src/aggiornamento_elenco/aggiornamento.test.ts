@@ -15,6 +15,8 @@ import {
   type ServiziElenco,
 } from './aggiornamento';
 import { SERVIZI_ELENCO } from './servizi';
+import { STATO_APP } from '../stato_app/stato_app';
+import { serviziSospendibili } from '../../test/fakes/servizi_sospesi';
 
 type MockPhoneFakes = typeof PhoneFakes;
 jest.mock('expo-secure-store', () => jest.requireActual<MockPhoneFakes>('../../test/fakes/phone').secureStoreFake());
@@ -326,5 +328,50 @@ describe('a run whose account stops being the active one', () => {
     );
     expect(esito.esito).toBe('pianificato');
     await expect(StorageService.getLastList('demo')).resolves.not.toBeNull();
+  });
+});
+
+describe("the run's reads of the store", () => {
+  /** Every read of the preferences and of the keystore made while `run` ran. */
+  async function readsOf(run: () => Promise<unknown>): Promise<number> {
+    const prefs = jest.spyOn(AsyncStorage, 'getItem');
+    const keystore = jest.spyOn(
+      jest.requireMock<{ getItemAsync: () => Promise<unknown> }>('expo-secure-store'),
+      'getItemAsync',
+    );
+    await STATO_APP.utenteAttivo();
+    prefs.mockClear();
+    keystore.mockClear();
+    await run();
+    return prefs.mock.calls.length + keystore.mock.calls.length;
+  }
+
+  const coming = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ ...booked(), id_appuntamento: 800_000 + i, ora_inizio: 19 + (i % 20) }));
+
+  it.each([0, 1, 120])('are as many with %i reminders to plan as with none', async (n) => {
+    server.imponiRisposta({ status: 200, body: JSON.stringify({ stato: 'OK', appuntamenti: [] }) });
+    const none = await readsOf(() => aggiornaElenco(SERVIZI_ELENCO));
+    server.imponiRisposta({ status: 200, body: JSON.stringify({ stato: 'OK', appuntamenti: coming(n) }) });
+    let esito: EsitoElenco | undefined;
+    const some = await readsOf(async () => (esito = await aggiornaElenco(SERVIZI_ELENCO)));
+    expect(esito).toMatchObject({ esito: 'pianificato', pianificazione: { programmati: n } });
+    // The lead time is read once there is something to plan.
+    expect(some).toBeLessThanOrEqual(none + 1);
+    expect(some).toBeLessThanOrEqual(10);
+  });
+
+  it('a switch made while the answer is held is seen at once, without a read of its own', async () => {
+    await StorageService.addAccount('mario.rossi', 'agenda2024', 'mario.rossi');
+    const { servizi, sospendi } = serviziSospendibili(SERVIZI_ELENCO);
+    const risposta = sospendi('getAppuntamenti');
+    const shown = jest.fn();
+    const run = aggiornaElenco(servizi, { mostra: shown });
+    await risposta.arrivata;
+    await StorageService.setActiveAccount('mario.rossi');
+    risposta.riprendi();
+    await expect(run).resolves.toEqual({ esito: 'superato', user: 'demo' });
+    expect(shown).not.toHaveBeenCalled();
+    expect(phone.requests).toEqual([]);
   });
 });

@@ -11,8 +11,8 @@ export { inCodaCaricamento } from './coda';
 
 export type ServiziElenco = ServiziPromemoria & {
   getCredentials(): Promise<Credentials>;
-  /** The signed-in user's name alone, for the check after every wait. */
-  getSignedInUser(): Promise<string | undefined>;
+  /** The active account as the app's state holds it, for the check after every wait: no read of the store. */
+  utenteAttivo(): Promise<string | undefined>;
   getGiorniStorico(): Promise<number>;
   getAppuntamenti(user: string, password: string, giorniStorico: number): Promise<Record<string, unknown>>;
   getHiddenAppointments(): Promise<number[]>;
@@ -48,7 +48,7 @@ export type Opzioni = {
 
 /** Whether `user` is still the one signed in. */
 async function ancoraAttivo(servizi: ServiziElenco, user: string): Promise<boolean> {
-  return (await servizi.getSignedInUser()) === user;
+  return (await servizi.utenteAttivo()) === user;
 }
 
 /**

@@ -2,15 +2,17 @@
 import { ApiService } from '../services/api_service';
 import { NotificationService } from '../services/notification_service';
 import { StorageService } from '../services/storage_service';
+import { STATO_APP } from '../stato_app/stato_app';
 import type { ServiziElenco } from './aggiornamento';
 
 export const SERVIZI_ELENCO: ServiziElenco = {
   getCredentials: () => StorageService.getCredentials(),
-  getSignedInUser: () => StorageService.getSignedInUser(),
+  utenteAttivo: () => STATO_APP.utenteAttivo(),
   getGiorniStorico: () => StorageService.getGiorniStorico(),
   getAppuntamenti: (user, password, giorni) => ApiService.getAppuntamenti(user, password, giorni),
   getHiddenAppointments: () => StorageService.getHiddenAppointments(),
-  saveLastList: (user, appuntamenti, at) => StorageService.saveLastList(user, appuntamenti, at),
+  saveLastList: (user, appuntamenti, at) =>
+    StorageService.saveLastList(user, appuntamenti, at, () => STATO_APP.utenteAttivo()),
   getLastList: (user) => StorageService.getLastList(user),
   requestPermission: () => NotificationService.requestPermission(),
   cancelAllNotifications: () => NotificationService.cancelAllNotifications(),

@@ -226,10 +226,15 @@ export class StorageService {
 
   /**
    * Keeps the records of a successful load as the offline copy of `user`, unless `user` is no longer signed in
-   * by the time the write comes; true when it was kept.
+   * by the time the write comes (as `utenteAttuale` tells, by default the stored credentials); true when it was kept.
    */
-  static saveLastList(user: string, appuntamenti: readonly unknown[], at: Date): Promise<boolean> {
-    return salvaUltimoElenco(user, appuntamenti, at, async () => (await StorageService.getCredentials()).user);
+  static saveLastList(
+    user: string,
+    appuntamenti: readonly unknown[],
+    at: Date,
+    utenteAttuale: () => Promise<string | undefined> = async () => (await StorageService.getCredentials()).user,
+  ): Promise<boolean> {
+    return salvaUltimoElenco(user, appuntamenti, at, utenteAttuale);
   }
 
   /** The offline copy of `user`, or null; never fails (a copy that cannot be read is removed). */
