@@ -44,6 +44,8 @@ export type Opzioni = {
   leggiNascosti?: boolean;
   /** Hands the list over to be shown, while its account is the active one, before the reminders. */
   mostra?: (elenco: Elenco) => void;
+  /** Told the moment the server is asked for the list, the one moment a check's interval counts from. */
+  chiesto?: (il: Date) => void;
 };
 
 /** Whether `user` is still the one signed in. */
@@ -70,6 +72,7 @@ export async function aggiornaElenco(servizi: ServiziElenco, opzioni: Opzioni = 
   const superato = { esito: 'superato', user } as const;
   if (!(await ancoraAttivo(servizi, user))) return superato;
 
+  opzioni.chiesto?.(servizi.now());
   const risultato = await servizi.getAppuntamenti(user, password, giorni);
   if (!(await ancoraAttivo(servizi, user))) return superato;
   const letto = leggiRisultato(risultato);

@@ -1,6 +1,7 @@
 // The quiet check on the stored interval while the home screen is in front, on the test's clock.
 import {
   choose,
+  held,
   homeLoaded,
   ok,
   record,
@@ -13,6 +14,7 @@ import {
 } from './render_app';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Elenco from '../../src/aggiornamento_elenco/aggiornamento';
+import { StorageService } from '../../src/services/storage_service';
 
 const server = withScriptedServer({ signedIn: ['demo', 'demo2024'] });
 const MINUTE = 60_000;
@@ -72,5 +74,48 @@ describe('the quiet check', () => {
     await minutesPass(1);
     expect(checks).toHaveBeenCalledTimes(2);
     await waitUntil(() => server.polls().length === 4, 'the check');
+  });
+
+  it('counts each wait from the moment the server was asked: not from the start of a load slow to ask it, nor from the end of a check slow to be answered', async () => {
+    server.polling = () => ok([record(1, 10)]);
+    const checks = jest.spyOn(Elenco, 'controllaAppuntamenti');
+    // The first load's read of the history days is held for ten minutes before it asks the server.
+    let letGo: () => void = () => undefined;
+    const holding = new Promise<void>((resolve) => {
+      letGo = resolve;
+    });
+    const giorni = StorageService.getGiorniStorico.bind(StorageService);
+    const read = jest.spyOn(StorageService, 'getGiorniStorico').mockImplementationOnce(async () => {
+      await holding;
+      return giorni();
+    });
+    await renderApp();
+    await waitUntil(() => read.mock.calls.length > 0, 'the load to read the history days');
+    await minutesPass(10);
+    letGo();
+    await homeLoaded();
+    expect(server.polls()).toHaveLength(1);
+    await minutesPass(59);
+    expect(checks).not.toHaveBeenCalled();
+    await minutesPass(1);
+    expect(checks).toHaveBeenCalledTimes(1);
+
+    // The check's answer comes twenty seconds after its request.
+    const answer = held(ok([record(1, 10), record(2, 11)]));
+    server.polling = answer.script;
+    await act(async () => {
+      await answer.arrived;
+    });
+    await act(async () => {
+      jest.advanceTimersByTime(20_000);
+    });
+    answer.release();
+    await waitUntil(() => rows().includes('2'), 'the checked list');
+    server.polling = () => ok([record(1, 10), record(2, 11)]);
+    await act(async () => {
+      jest.advanceTimersByTime(60 * MINUTE - 20_000);
+    });
+    expect(checks).toHaveBeenCalledTimes(2);
+    await waitUntil(() => server.polls().length === 3, 'the second check');
   });
 });

@@ -18,16 +18,18 @@ function useInPrimoPiano(): boolean {
 
 /**
  * While `attivo` and the app is in front, runs `controlla` once the stored interval has passed
- * since `dal` (the start of the screen's last load) or since the last check, whichever came
- * later; the interval is read again for every wait, so a newly saved one counts from the load
- * that follows "Salva". A check that was due while the screen was covered or the app was behind
- * runs as soon as both are back. `controlla` reports nothing: its outcome only restarts the wait.
+ * since the server was last asked for the list: `dal`, the moment the screen's last load asked it,
+ * or the moment the last check asked it, whichever came later (a check that never reached the
+ * server counts from its end). The interval is read again for every wait, so a newly saved one
+ * counts from the load that follows "Salva". A check that was due while the screen was covered or
+ * the app was behind runs as soon as both are back. `controlla` resolves to the moment it asked
+ * the server (null when it did not); its outcome only restarts the wait.
  */
 export function useControlloPeriodico(
   attivo: boolean,
   dal: number,
   leggiMinuti: () => Promise<number>,
-  controlla: () => Promise<void>,
+  controlla: () => Promise<number | null>,
 ): void {
   const inPrimoPiano = useInPrimoPiano();
   const [ultimoControllo, setUltimoControllo] = useState(0);
@@ -39,12 +41,13 @@ export function useControlloPeriodico(
     let vivo = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const esegui = async () => {
+      let chiesto: number | null = null;
       try {
-        await controlla();
+        chiesto = await controlla();
       } catch {
         // A check reports nothing; the next one comes at the interval.
       }
-      setUltimoControllo(Date.now());
+      setUltimoControllo(chiesto ?? Date.now());
     };
     leggiMinuti().then(
       (minuti) => {

@@ -97,11 +97,13 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const _caricaAppuntamenti = useCallback(async () => {
     const carico = ++carichi.current;
     dispatch({ tipo: 'avviato', carico });
+    // No check while the load waits to reach the server; the interval counts from when it does.
     setUltimoCaricamento(Date.now());
     let mostrato = false;
     try {
       const esito = await caricaAppuntamenti(SERVIZI_ELENCO, {
         leggiNascosti: true,
+        chiesto: (il) => setUltimoCaricamento(il.getTime()),
         mostra: ({ user, appuntamenti, agende, idNascosti }) => {
           if (!shown.current) return;
           mostrato = true;
@@ -157,10 +159,14 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 
   // The check on the stored interval while this screen is in front: no spinner, and on success
   // the records are replaced where they stand, the filters, the hidden rows and the scroll kept.
-  const _controllaInSilenzio = useCallback(async () => {
+  const _controllaInSilenzio = useCallback(async (): Promise<number | null> => {
+    let chiesto: number | null = null;
     try {
       const esito = await controllaAppuntamenti(SERVIZI_ELENCO, {
         leggiNascosti: true,
+        chiesto: (il) => {
+          chiesto = il.getTime();
+        },
         mostra: ({ user, appuntamenti, agende, idNascosti }) => {
           if (!shown.current) return;
           utenteElenco.current = user;
@@ -172,6 +178,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       // A quiet check reports nothing: the list stays as it is and the next check comes at the
       // interval.
     }
+    return chiesto;
   }, [shown]);
   const inVista = useIsFocused();
   // On a wide window the tapped appointment stands beside the list; on a narrow one its screen
