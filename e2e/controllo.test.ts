@@ -125,12 +125,18 @@ test.describe('the check on the stored interval', () => {
     process.stdout.write(`check intervals measured on the page clock: ${measured.join('; ')}\n`);
   });
 
-  /** A fresh install signed in as the demo account, its list shown, the watch installed from the start. */
+  /**
+   * A fresh install signed in as the demo account, its list shown, the watch installed from the
+   * start; `loaded` is the moment the list's load asked the server, which the interval counts from.
+   */
   async function signedIn() {
     const opened = await openApp(suite, { init: WATCH });
     await signIn(opened.page);
     await waitForList(opened.page);
-    const [loaded] = await pollingTimes(opened.page);
+    // The home screen's load: the request before it is the login screen's check of the credentials.
+    const times = await pollingTimes(opened.page);
+    assert.equal(times.length, 2, 'the sign-in and the load');
+    const loaded = times[1];
     if (loaded === undefined) throw new Error('no load');
     return { ...opened, loaded };
   }
@@ -139,8 +145,16 @@ test.describe('the check on the stored interval', () => {
     const { page, context, loaded } = await signedIn();
     const list = shown(page.getByTestId('lista-appuntamenti'));
     const gone = idOf('Formazione sicurezza');
-    await list.evaluate((el) => el.scrollBy(0, 200));
-    await page.waitForTimeout(200);
+    // Scrolled, and the scroll event handled with two frames drawn since.
+    await list.evaluate(
+      (el) =>
+        new Promise<void>((resolve) => {
+          el.addEventListener('scroll', () => requestAnimationFrame(() => requestAnimationFrame(() => resolve())), {
+            once: true,
+          });
+          el.scrollBy(0, 200);
+        }),
+    );
     const scrolled = await list.evaluate((el) => el.scrollTop);
     assert.ok(scrolled > 0, 'the list scrolls');
     const spinnersBefore = await spinners(page);
