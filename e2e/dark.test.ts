@@ -34,7 +34,8 @@ function colours(page: Page, text: string): Promise<[string, string | null]> {
 test.describe('the dark scheme', () => {
   const suite = useSuite({ now: () => PINNED_NOW, versione: '1.4.0', note: 'Correzioni minori.' });
 
-  test('axe-core finds nothing on the login, home, detail and settings screens, the update dialog and the messages; the red stays', async () => {
+  // Three tests rather than one: each reads several screens, and a busy machine needs the time.
+  test('axe-core finds nothing on the login screen, also with its error', async () => {
     const { page, context } = await openApp(suite, { context: { colorScheme: 'dark' } });
     const seen: Record<string, string[]> = {};
     await shown(page.getByLabel('Utente')).waitFor();
@@ -43,7 +44,13 @@ test.describe('the dark scheme', () => {
     await shown(page.getByRole('button', { name: 'Accedi' })).click();
     await shown(page.getByText('Inserisci utente e password')).waitFor();
     seen['login, error'] = await axeViolations(page);
+    assert.deepEqual(seen, Object.fromEntries(Object.keys(seen).map((k) => [k, []])));
+    await context.close();
+  });
 
+  test('axe-core finds nothing on the update dialog, the home screen with its menu, the detail and the settings; the red stays', async () => {
+    const { page, context } = await openApp(suite, { context: { colorScheme: 'dark' } });
+    const seen: Record<string, string[]> = {};
     await signIn(page);
     await shown(page.getByText('Aggiornamento disponibile', { exact: true })).waitFor();
     seen['update dialog'] = await axeViolations(page, page.getByText('Aggiornamento disponibile', { exact: true }));
@@ -53,8 +60,7 @@ test.describe('the dark scheme', () => {
     assert.deepEqual(await colours(page, 'Appuntamenti'), [WHITE, RED]);
     seen['home'] = await axeViolations(page);
     await shown(page.getByRole('button', { name: 'Filtro data', exact: true })).click();
-    await page.getByRole('menuitem').first().waitFor();
-    seen['home, menu open'] = await axeViolations(page);
+    seen['home, menu open'] = await axeViolations(page, page.getByRole('menuitem').first());
     await page.keyboard.press('Escape');
     await page.getByRole('menu').waitFor({ state: 'detached' });
 
@@ -67,28 +73,39 @@ test.describe('the dark scheme', () => {
     await openSettings(page);
     seen['settings'] = await axeViolations(page);
     await openDropDown(page, 'Preavviso notifica');
-    seen['settings, drop-down open'] = await axeViolations(page);
+    seen['settings, drop-down open'] = await axeViolations(page, page.getByRole('menuitem').last());
     await page.keyboard.press('Escape');
     await shown(page.getByRole('button', { name: 'Rimuovi demo' })).click();
     await shown(page.getByText('Rimuovi account')).waitFor();
     seen['remove dialog'] = await axeViolations(page, page.getByText('Rimuovi account'));
-    await page.keyboard.press('Escape');
-    await page.keyboard.press('Escape');
-    await waitForList(page);
+    assert.deepEqual(seen, Object.fromEntries(Object.keys(seen).map((k) => [k, []])));
+    await context.close();
+  });
 
-    // A hidden row's message, then the connection's failure, the kept list's offer and its notice.
+  test("axe-core finds nothing on a hidden row's message, the connection's failure, the kept list's offer and its notice", async () => {
+    const { page, context } = await openApp(suite, { context: { colorScheme: 'dark' } });
+    const seen: Record<string, string[]> = {};
+    await signIn(page);
+    await shown(page.getByRole('button', { name: 'Dopo' })).click();
+    await waitForList(page);
     await shown(page.locator(ROW)).first().focus();
     await page.keyboard.press('Delete');
-    await shown(page.getByText('Appuntamento nascosto')).waitFor();
-    seen['hidden row message'] = await axeViolations(page, page.getByText('Appuntamento nascosto'));
+    const message = page.getByText('Appuntamento nascosto');
+    await shown(message).waitFor();
+    seen['hidden row message'] = await axeViolations(page, message);
+    // The message leaves after its five seconds (on the page clock): gone before the next screens
+    // are read, it cannot fade out while they are.
+    await page.clock.fastForward(5000);
+    await message.waitFor({ state: 'detached' });
+
     await context.setOffline(true);
     await shown(page.getByRole('button', { name: 'Aggiorna' })).click();
     await shown(page.getByRole('button', { name: 'Mostra ultimo elenco' })).waitFor();
     seen['connection error'] = await axeViolations(page);
     await shown(page.getByRole('button', { name: 'Mostra ultimo elenco' })).click();
-    await shown(page.getByText('Elenco non aggiornato', { exact: true })).waitFor();
-    seen['kept list'] = await axeViolations(page);
-
+    const notice = page.getByText('Elenco non aggiornato', { exact: true });
+    await shown(notice).waitFor();
+    seen['kept list'] = await axeViolations(page, notice);
     assert.deepEqual(seen, Object.fromEntries(Object.keys(seen).map((k) => [k, []])));
     await context.close();
   });

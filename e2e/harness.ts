@@ -35,13 +35,18 @@ export function idOf(rif: string, user = DEMO_USER): number {
   return Number(record['id_appuntamento']);
 }
 
-/** Records every Notification the page shows, with the page clock's time of showing. */
+/**
+ * Records every Notification the page shows, with the page clock's time of showing, and counts the
+ * permission requests: every planning of the reminders begins with one, before it withdraws the
+ * earlier ones.
+ */
 const NOTIFICATION_SPY = `
   window.__notifiche = [];
   window.__notificheMostrate = [];
+  window.__permessiChiesti = 0;
   window.Notification = class {
     static permission = 'granted';
-    static requestPermission() { return Promise.resolve('granted'); }
+    static requestPermission() { window.__permessiChiesti++; return Promise.resolve('granted'); }
     constructor(title, options) {
       window.__notifiche.push({ title, body: options && options.body, at: Date.now() });
       window.__notificheMostrate.push(this);
@@ -61,15 +66,16 @@ export async function clickNotification(page: Page, index = 0): Promise<void> {
 }
 
 /**
- * Every server call notes whether the home screen was already drawn when it was made, and when the
- * app has read its answer's body (or the call failed): after that the app only parses and draws.
+ * Every server call notes the page clock's time it was made at, whether the home screen was
+ * already drawn then, and when the app has read its answer's body (or the call failed): after that
+ * the app only parses and draws.
  */
 const FETCH_SPY = `
   window.__chiamate = [];
   const original = window.fetch.bind(window);
   window.fetch = (input, init) => {
     const url = typeof input === 'string' ? input : input.url;
-    const call = { url, home: document.body ? document.body.innerText.includes('Appuntamenti') : false, letta: false };
+    const call = { url, at: Date.now(), home: document.body ? document.body.innerText.includes('Appuntamenti') : false, letta: false };
     window.__chiamate.push(call);
     const done = () => { call.letta = true; };
     return original(input, init).then((res) => {
@@ -93,6 +99,24 @@ export async function serverCalls(page: Page, endpoint: string): Promise<number>
 /** How many times the page has loaded the list. */
 export async function pollingCalls(page: Page): Promise<number> {
   return serverCalls(page, '/app-polling');
+}
+
+/** How many times the reminders' planning has begun in the page. */
+export async function planningsBegun(page: Page): Promise<number> {
+  return (await page.evaluate('window.__permessiChiesti')) as number;
+}
+
+/** Waits until the reminders' planning has begun more than `begun` times. */
+export async function waitForPlanning(page: Page, begun: number): Promise<void> {
+  await page.waitForFunction((n) => (window as unknown as { __permessiChiesti: number }).__permessiChiesti > n, begun);
+}
+
+/** The page clock's time of the page's last call to this endpoint. */
+export async function lastCallAt(page: Page, endpoint: string): Promise<number> {
+  const calls = (await page.evaluate('window.__chiamate')) as { url: string; at: number }[];
+  const last = calls.filter((c) => c.url.endsWith(endpoint)).at(-1);
+  if (last === undefined) throw new Error(`no call to ${endpoint}`);
+  return last.at;
 }
 
 /** Waits until the page has made more than `made` calls to this endpoint. */
@@ -177,9 +201,11 @@ export function shown(locator: Locator): Locator {
 }
 
 /**
- * What axe-core finds on the page, one line per rule. Dialogs and messages fade in: with `settled`,
- * the colours are read once that text and everything around it stands at full opacity, as a busy
- * machine otherwise catches them half-transparent.
+ * What axe-core finds on the page, one line per rule. Dialogs, menus and messages fade in and out,
+ * and axe reads the colours over a while: a fade under way (a message leaving while another screen
+ * is read) is caught half-transparent on a busy machine. So the colours are read once the opacity
+ * over every text stands still from one frame to the next, and, with `settled`, once that text and
+ * everything around it stands at full opacity (a dialog that has not begun to fade in yet).
  */
 export async function axeViolations(page: Page, settled?: Locator): Promise<string[]> {
   if (settled !== undefined) {
@@ -198,6 +224,37 @@ export async function axeViolations(page: Page, settled?: Locator): Promise<stri
           }),
       );
   }
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        // Every opacity below 1 over a text, in the page's order.
+        const reading = () => {
+          const read = new Set<Element>();
+          const found: string[] = [];
+          const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+          for (let n = walker.nextNode(); n !== null; n = walker.nextNode()) {
+            if ((n.nodeValue ?? '').trim() === '') continue;
+            for (let e = n.parentElement; e !== null && !read.has(e); e = e.parentElement) {
+              read.add(e);
+              const opacity = getComputedStyle(e).opacity;
+              if (opacity !== '1') found.push(opacity);
+            }
+          }
+          return found.join();
+        };
+        let last = reading();
+        const next = () =>
+          requestAnimationFrame(() => {
+            const now = reading();
+            if (now === last) resolve();
+            else {
+              last = now;
+              next();
+            }
+          });
+        next();
+      }),
+  );
   const result = await new AxeBuilder({ page }).analyze();
   return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }

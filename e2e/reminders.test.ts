@@ -3,15 +3,19 @@ import { test, type Page } from '@playwright/test';
 import {
   PINNED_NOW,
   idOf,
+  lastCallAt,
   openSettings,
   openSignedIn,
   pick,
+  planningsBegun,
   pollingCalls,
   rowOf,
   shown,
   swipeLeft,
   useSuite,
   waitForList,
+  waitForPlanning,
+  waitForServerCalls,
 } from './harness';
 
 type Shown = { title: string; body: string; at: number };
@@ -28,21 +32,54 @@ function at(hours: number, minutes: number, seconds = 0): number {
   ).getTime();
 }
 
+const HOUR = 3_600_000;
+
 /** Moves the page clock forward to the moment, firing the timers that fall due on the way once. */
-async function advanceTo(page: Page, moment: number): Promise<void> {
+async function jumpTo(page: Page, moment: number): Promise<void> {
   const now = (await page.evaluate('Date.now()')) as number;
   assert.ok(moment > now, `the page clock is already at ${new Date(now).toTimeString()}`);
   await page.clock.fastForward(moment - now);
-  await page.waitForTimeout(100);
+}
+
+/**
+ * Moves the page clock forward to the moment. The list is checked every hour (the default
+ * interval), an hour after the server was last asked: the clock stops just past each check on the
+ * way until its answer has come and its planning has begun, so that no jump lands while a check
+ * withdraws and plans the reminders anew.
+ */
+async function advanceTo(page: Page, moment: number): Promise<void> {
+  for (;;) {
+    const due = (await lastCallAt(page, '/app-polling')) + HOUR;
+    if (due >= moment) break;
+    const calls = await pollingCalls(page);
+    const plannings = await planningsBegun(page);
+    await jumpTo(page, due + 1000);
+    await waitForServerCalls(page, '/app-polling', calls);
+    await waitForPlanning(page, plannings);
+  }
+  await jumpTo(page, moment);
+}
+
+/**
+ * Moves the page clock to two seconds before the moment, where that reminder has not come yet,
+ * then lets the clock run on by itself until it comes: the reminders shown so far.
+ */
+async function reminderAt(page: Page, moment: number): Promise<Shown[]> {
+  const before = (await shownNotifications(page)).length;
+  await advanceTo(page, moment - 2000);
+  assert.equal((await shownNotifications(page)).length, before, `nothing before ${new Date(moment).toTimeString()}`);
+  await page.waitForFunction((n) => (window as unknown as { __notifiche: unknown[] }).__notifiche.length > n, before);
+  return shownNotifications(page);
 }
 
 async function shownNotifications(page: Page): Promise<Shown[]> {
   return (await page.evaluate('window.__notifiche')) as Shown[];
 }
 
-/** Saves a new lead time and waits until the home screen has loaded again. */
+/** Saves a new lead time and waits until the home screen has loaded again and begun planning its reminders. */
 async function saveLeadTime(page: Page, label: string): Promise<void> {
   const calls = await pollingCalls(page);
+  const plannings = await planningsBegun(page);
   await openSettings(page);
   await pick(page, 'Preavviso notifica', label);
   await shown(page.getByRole('button', { name: 'Salva' })).click();
@@ -50,6 +87,7 @@ async function saveLeadTime(page: Page, label: string): Promise<void> {
   assert.ok(await page.getByText('Impostazioni salvate', { exact: true }).isVisible());
   await waitForList(page);
   assert.equal(await pollingCalls(page), calls + 1, 'the list loaded again');
+  await waitForPlanning(page, plannings);
 }
 
 test.describe('reminders', () => {
@@ -66,10 +104,7 @@ test.describe('reminders', () => {
 
     // An hour ahead instead of the first 15 minutes: Gallo Marco's reminder moves to 11:00.
     await saveLeadTime(page, '1 ora');
-    await advanceTo(page, at(10, 59, 58));
-    assert.deepEqual(await shownNotifications(page), []);
-    await advanceTo(page, at(11, 0, 2));
-    const [first, ...others] = await shownNotifications(page);
+    const [first, ...others] = await reminderAt(page, at(11, 0));
     assert.deepEqual(others, []);
     assert.ok(first);
     assert.deepEqual(
@@ -78,21 +113,16 @@ test.describe('reminders', () => {
     );
     assert.ok(first.at >= at(11, 0) && first.at <= at(11, 0, 3), new Date(first.at).toTimeString());
 
-    // Five minutes ahead: a new plan, with nothing left over from the earlier ones (15 minutes would be 11:45).
+    // Five minutes ahead: a new plan, with nothing left over from the earlier ones (15 minutes
+    // would be 11:45). The hourly checks up to 17:55 plan them anew each time.
     await saveLeadTime(page, '5 minuti');
-    await advanceTo(page, at(11, 54, 58));
-    assert.equal((await shownNotifications(page)).length, 1);
-    await advanceTo(page, at(11, 55, 2));
-    await advanceTo(page, at(17, 54, 58));
-    assert.equal((await shownNotifications(page)).length, 2);
-    await advanceTo(page, at(17, 55, 2));
+    assert.equal((await reminderAt(page, at(11, 55))).length, 2);
+    const before = await pollingCalls(page);
+    const all = await reminderAt(page, at(17, 55));
+    // One check an hour, from 12:00 to 17:00.
+    assert.equal((await pollingCalls(page)) - before, 6, 'the checks on the way');
     assert.deepEqual(
-      (await shownNotifications(page)).map((n) => [
-        n.title,
-        n.body,
-        new Date(n.at).getHours(),
-        new Date(n.at).getMinutes(),
-      ]),
+      all.map((n) => [n.title, n.body, new Date(n.at).getHours(), new Date(n.at).getMinutes()]),
       [
         ['Gallo Marco - Visita dermatologica', '12:00 - Visite Specialistiche', 11, 0],
         ['Gallo Marco - Visita dermatologica', '12:00 - Visite Specialistiche', 11, 55],
