@@ -467,6 +467,12 @@ describe('day headers', () => {
         'dopo',
       ],
     ],
+    [
+      'a plain date and date-times of the same day share its one header',
+      mercoledi,
+      ['2026-06-10', '2026-06-10T08:30:00', '2026-06-10T16:00:00+02:00', '2026-06-11'],
+      ['# Oggi', '2026-06-10', '2026-06-10T08:30:00', '2026-06-10T16:00:00+02:00', '# Domani', '2026-06-11'],
+    ],
     ['no rows, no headers', mercoledi, [], []],
   ])('%s', (_caso, now, date, attese) => {
     expect(voci(perData(...date), now)).toEqual(attese);
