@@ -2,6 +2,7 @@
 // of its fields into what the screens show. The conversions take field values as they came out
 // of the server's JSON and never throw: a value of the wrong type gives a readable fallback.
 import { giornoDi, giornoLocale, leggiData, type DataLetta } from './calendario';
+import { tagliaSegni } from './testo_server';
 
 /** One element of the polling answer's "appuntamenti", as the server sent it. */
 export type RecordServer = Readonly<Record<string, unknown>>;
@@ -178,26 +179,39 @@ function colore(value: unknown): number | null {
   return typeof value === 'number' && Number.isInteger(value) ? value : null;
 }
 
-/** Reads one record; `chiave` names its row. Never throws: a field of the wrong type reads as what can be shown of it. */
+/** A text that may be drawn: its runs of combining marks cut, as every text of the server is where it is read. */
+function disegnabile<T extends string | null>(testo: T): T {
+  return (testo === null ? testo : tagliaSegni(testo)) as T;
+}
+
+/**
+ * Reads one record; `chiave` names its row. Never throws: a field of the wrong type reads as what can be shown of
+ * it. Every text that is drawn (and the agenda name, which the filter compares with the menu's) has its runs of
+ * combining marks cut here, once per load.
+ */
 export function leggiAppuntamento(record: RecordServer, chiave: string): Appuntamento {
   const rif = record['rif_cliente'];
   const agenda = record['nome_agenda'];
   return {
     chiave,
     id: intero(record['id_appuntamento']),
-    data: testoDi(record['data_appuntamento']),
+    data: disegnabile(testoDi(record['data_appuntamento'])),
     quando: leggiData(record['data_appuntamento']),
     oraInizio: intero(record['ora_inizio']),
     oraFine: intero(record['ora_fine']),
-    titolo: titoloDi(rif),
+    titolo: disegnabile(titoloDi(rif)),
     titoloPromemoria:
-      rif === undefined || rif === null ? TITOLO_PROMEMORIA_PREDEFINITO : typeof rif === 'string' ? rif : null,
-    agenda: testoPresente(agenda),
-    nomeAgenda: typeof agenda === 'string' ? agenda : null,
+      rif === undefined || rif === null
+        ? TITOLO_PROMEMORIA_PREDEFINITO
+        : typeof rif === 'string'
+          ? disegnabile(rif)
+          : null,
+    agenda: disegnabile(testoPresente(agenda)),
+    nomeAgenda: typeof agenda === 'string' ? disegnabile(agenda) : null,
     coloreSfondo: colore(record['colore_sfondo']),
     coloreTesto: colore(record['colore_testo']),
-    cliente: testoPresente(record['cliente']),
-    descrizione: testoPresente(record['descrizione']),
+    cliente: disegnabile(testoPresente(record['cliente'])),
+    descrizione: disegnabile(testoPresente(record['descrizione'])),
   };
 }
 

@@ -1,4 +1,5 @@
 // Reading the server's answer about the current version into the offer the dialog shows.
+import { suUnaRiga, tagliaSegni } from '../../testo_server';
 
 export type Offerta = {
   /** The server's version as text; empty when the answer names none. */
@@ -34,10 +35,11 @@ export function leggiOfferta(answer: Record<string, unknown>, versioneApp: strin
   const note = answer['note'];
   const url = answer['url_download'];
   return {
-    versione: scalareComeTesto(versione),
+    // The version stands inside a line of the dialog: a line break in it would make a line of its own.
+    versione: suUnaRiga(scalareComeTesto(versione)),
     obbligatorio: obbligatorio === true,
     // A note or an address that is a list or an object has no text to show or open.
-    note: scalareComeTesto(note),
+    note: tagliaSegni(scalareComeTesto(note)),
     urlDownload: typeof url === 'string' ? url : '',
   };
 }
