@@ -390,6 +390,31 @@ describe('HTTP around the endpoints', () => {
     }
   });
 
+  it('every answer forbids framing: endpoints, refusals, preflight, the page, files and misses', async () => {
+    const bare = await startDemoServer({ port: 0 });
+    try {
+      const answers = [
+        await fetch(`${server.url}${VERSION_PATH}`),
+        await fetch(`${server.url}${POLLING_PATH}`, { method: 'POST', body: '{}' }),
+        await fetch(`${server.url}${POLLING_PATH}`),
+        await preflight(server.url),
+        await fetch(`${server.url}/`),
+        await fetch(`${server.url}/assets/app.js`),
+        await fetch(`${server.url}/manca.png`),
+        await fetch(`${bare.url}/`),
+        await preflight(bare.url),
+      ];
+      for (const answer of answers) {
+        expect([answer.headers.get('content-security-policy'), answer.headers.get('x-frame-options')]).toEqual([
+          "frame-ancestors 'none'",
+          'DENY',
+        ]);
+      }
+    } finally {
+      await bare.close();
+    }
+  });
+
   describe('a client that trickles its request in', () => {
     /** Opens a connection, sends `first`, then one byte a few times a second; resolves when the server hangs up. */
     function trickle(port: number, first: string): Promise<'closed'> {

@@ -137,6 +137,12 @@ function signIn(user: string, password: string): string | null {
 
 type Cors = Readonly<Record<string, string>>;
 
+/** Sent with every answer: the page may be shown in no frame (the second header for browsers that predate the first). */
+export const FRAMING_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+};
+
 function sendJson(res: http.ServerResponse, cors: Cors, status: number, value: unknown): void {
   const body = Buffer.from(JSON.stringify(value), 'utf8');
   res.writeHead(status, {
@@ -405,6 +411,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const server = http.createServer(
     { requestTimeout: limit, headersTimeout: limit, connectionsCheckingInterval: Math.min(1000, limit) },
     (req, res) => {
+      // No page of another origin may frame the app (or anything else served here) and lay its own buttons over it.
+      for (const [name, value] of Object.entries(FRAMING_HEADERS)) res.setHeader(name, value);
       res.on('finish', () =>
         options.log?.(`${req.method ?? ''} ${(req.url ?? '').split('?')[0] ?? ''} ${res.statusCode}`),
       );

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
-import { Platform, StatusBar, StyleSheet, useColorScheme, View } from 'react-native';
+import { Platform, StatusBar, StyleSheet, Text, useColorScheme, View } from 'react-native';
 import { registerRootComponent } from 'expo';
 import * as NativeSplash from 'expo-splash-screen';
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
@@ -7,6 +7,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { APP_TITLE } from './config';
+import { incorniciataDaAltri } from './cornice';
 // Defines the background check's task: a run that the system starts finds it defined.
 import './controllo_background';
 import { replaceWith, type RootStackParamList, type RouteName, type ScreenProps } from './navigation';
@@ -194,12 +195,30 @@ export function Root({ prepare }: { prepare: () => Promise<void> }) {
 
 const prepareNotifications = () => NotificationService.init();
 
+export const MSG_INCORNICIATA = 'CorvelloMax non si apre dentro la pagina di un altro sito: aprilo nella sua finestra.';
+
+/** In place of the app inside another site's frame: nothing is read from the stores, nothing is signed in. */
+function Incorniciata() {
+  return (
+    <View style={[styles.splash, styles.incorniciataFondo]} role="main" testID="incorniciata">
+      <Text style={styles.incorniciata}>{MSG_INCORNICIATA}</Text>
+    </View>
+  );
+}
+
 export function main(): void {
   NativeSplash.preventAutoHideAsync().catch(() => undefined);
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && incorniciataDaAltri(window)) {
+    registerRootComponent(Incorniciata);
+    return;
+  }
   registerRootComponent(() => <Root prepare={prepareNotifications} />);
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   splash: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // Its own fixed colours: no theme is loaded for it.
+  incorniciataFondo: { backgroundColor: '#FFFFFF' },
+  incorniciata: { padding: 24, fontSize: 16, textAlign: 'center', color: '#1C1B1F' },
 });
