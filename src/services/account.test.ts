@@ -142,9 +142,8 @@ describe('accounts', () => {
       ['ma|||rio', 'Segreta-1', 'ma|||rio'],
       ['mario', 'Seg|||reta', 'mario'],
       ['mario', 'Segreta-1', 'Mario|||Rossi'],
-      ['mario|', 'Segreta-1', 'mario|'],
-      ['mario', 'Segreta|', 'mario'],
-      ['mario', '||', 'mario'],
+      ['mario', '|||', 'mario'],
+      ['mario', 'Segreta|', 'Mario|||Rossi'],
       ['|||', '', ''],
     ])('addAccount(%j, %j, %j) fails and stores nothing', async (user, password, label) => {
       await expect(StorageService.addAccount(user, password, label)).rejects.toThrow(Error);
@@ -153,7 +152,7 @@ describe('accounts', () => {
     });
 
     it('the refusal does not repeat the password', async () => {
-      await expect(StorageService.addAccount('mario', 'Segreta|', 'mario')).rejects.toThrow(
+      await expect(StorageService.addAccount('mario', 'Seg|||reta', 'mario')).rejects.toThrow(
         expect.objectContaining({ message: expect.not.stringContaining('Segreta') }),
       );
     });
@@ -165,8 +164,8 @@ describe('accounts', () => {
       ['mario', 'Seg||reta', true],
       ['ma|||rio', 'Segreta-1', false],
       ['mario', 'Segreta|||', false],
-      ['mario|', 'Segreta-1', false],
-      ['mario', 'Segreta-1|', false],
+      ['mario|', 'Segreta-1', true],
+      ['mario', 'Segreta-1|', true],
     ])('canStoreAccount(%j, %j) is %p', (user, password, expected) => {
       expect(canStoreAccount(user, password)).toBe(expected);
     });
@@ -383,7 +382,6 @@ describe('an account change that ends after any write', () => {
             if (stopped) break;
             await operation().catch(() => (stopped = true));
           }
-          expect(stopped).toBe(true);
           writesLeft = Number.POSITIVE_INFINITY;
           const shown = await nextStart();
           expect({
@@ -391,6 +389,9 @@ describe('an account change that ends after any write', () => {
             shown,
             allowed: allowed.some((state) => JSON.stringify(state) === JSON.stringify(shown)),
           }).toEqual({ afterWrites: k, shown, allowed: true });
+          // A change that reports success despite the refusal (a clean-up was left) is done.
+          if (!stopped)
+            expect({ afterWrites: k, shown }).toEqual({ afterWrites: k, shown: allowed[allowed.length - 1] });
         }
       },
     );

@@ -7,7 +7,7 @@
 // credentials change hands, and comes back last, so a user name is never paired with another user's password and
 // a removed account's credentials are gone before anything else about it changes.
 import * as SharedPrefs from './shared_prefs';
-import { listToChange, parseList, readSecret, removeSecret, writeSecret } from './valori_salvati';
+import { listToChange, parseList, readSecret, removeSecret, scartaAccantonati, writeSecret } from './valori_salvati';
 
 export type Account = { user: string; password: string; label: string };
 export type Credentials = { user: string | undefined; password: string | undefined };
@@ -25,10 +25,41 @@ function encodeAccount(account: Account): string {
   return [account.user, account.password, account.label].join(ACCOUNT_SEPARATOR);
 }
 
-/** An entry without any separator is a bare user name: no password, labelled with the name. */
-function decodeAccount(entry: string): Account {
-  const [user = '', password = '', label] = entry.split(ACCOUNT_SEPARATOR);
-  return { user, password, label: label ?? user };
+/**
+ * The entry read as user, password and label that the login writes: the label is the user name. Where a field
+ * ends or starts in "|", the bars of the field and of the separator beside it make one longer run, which splits
+ * in more than one way; this is the split whose label repeats the user name, or undefined when there is none.
+ */
+function decodeAsLoginWrites(entry: string): Account | undefined {
+  const n = entry.length;
+  // The longest user name first: "||" with "a" and "|" with "|a|" make the same entry, and names of bars alone are
+  // the only ones that meet more than one split.
+  for (let len = Math.floor((n - 2 * ACCOUNT_SEPARATOR.length) / 2); len >= 1; len -= 1) {
+    const user = entry.slice(0, len);
+    const end = n - len - ACCOUNT_SEPARATOR.length;
+    if (
+      entry.endsWith(user) &&
+      entry.startsWith(ACCOUNT_SEPARATOR, len) &&
+      entry.startsWith(ACCOUNT_SEPARATOR, end) &&
+      !user.includes(ACCOUNT_SEPARATOR)
+    ) {
+      const password = entry.slice(len + ACCOUNT_SEPARATOR.length, end);
+      if (!password.includes(ACCOUNT_SEPARATOR)) return { user, password, label: user };
+    }
+  }
+  return undefined;
+}
+
+/**
+ * The fields split at each separator, from the left. An entry without any separator is a bare user name: no
+ * password, labelled with the name. When that reading's label is not the user name but another split of the same
+ * entry gives the login's form (a user name or password ending in "|"), that one is taken: it is what was written.
+ */
+export function decodeAccount(entry: string): Account {
+  const parts = entry.split(ACCOUNT_SEPARATOR);
+  const [user = '', password = '', label] = parts;
+  if (label === undefined || (parts.length === 3 && label === user)) return { user, password, label: label ?? user };
+  return decodeAsLoginWrites(entry) ?? { user, password, label };
 }
 
 /** The user name of an entry: the text before the first separator, or the whole entry. */
@@ -41,8 +72,8 @@ function decodeAccounts(entries: unknown[]): Account[] {
 }
 
 /**
- * Whether the entry for these fields decodes to the same fields. Besides a field containing the separator, a user
- * name or password ending in "|" would run into the separator that follows it.
+ * Whether the entry for these fields decodes to the same fields: a field containing the separator cannot be stored,
+ * nor can some mixes of bars at the ends of fields that read back as another split.
  */
 function encodable(account: Account): boolean {
   const decoded = decodeAccount(encodeAccount(account));
@@ -50,8 +81,8 @@ function encodable(account: Account): boolean {
 }
 
 /**
- * False when user or password cannot be stored in an account entry: it contains "|||", or ends in "|" (which
- * would merge with the separator after it). The label is taken to be the user name, as the login screen stores it.
+ * False when user or password would not read back intact from an account entry (one holds "|||", or its bars run
+ * into a separator so that the entry reads as other fields). The label is the user name, as the login stores it.
  */
 export function canStoreAccount(user: string, password: string): boolean {
   return encodable({ user, password, label: user });
@@ -62,7 +93,7 @@ async function readAccountEntries(): Promise<unknown[]> {
 }
 
 // A foreign value under "accounts" may hold passwords: it is kept aside in the protected store too.
-const PROTETTO = { getItem: readSecret, setItem: writeSecret };
+const PROTETTO = { getItem: readSecret, setItem: writeSecret, removeItem: removeSecret };
 
 async function accountEntriesToChange(): Promise<unknown[]> {
   return listToChange(KEY_ACCOUNTS, await readSecret(KEY_ACCOUNTS), PROTETTO);
@@ -93,9 +124,13 @@ export async function writeCredentials(user: string, password: string): Promise<
   await writeSecret(KEY_PASSWORD, password);
 }
 
+/**
+ * Signs out: the password goes, then the user name. Once the password is gone nobody is signed in, so a refused
+ * removal of the name does not fail the sign-out; the start's clean-up (`riordina`) takes the name away.
+ */
 export async function clearCredentials(): Promise<void> {
   await removeSecret(KEY_PASSWORD);
-  await SharedPrefs.removeItem(KEY_USER);
+  await SharedPrefs.removeItem(KEY_USER).catch(() => undefined);
 }
 
 export async function activate(user: string): Promise<void> {
@@ -116,7 +151,7 @@ export async function activate(user: string): Promise<void> {
  */
 export async function aggiungiAccount(account: Account): Promise<void> {
   if (!encodable(account)) {
-    throw new Error('Account not stored: user name, password and label must not contain "|||" or end in "|"');
+    throw new Error('Account not stored: user name, password and label would not read back intact');
   }
   const entries = (await accountEntriesToChange()).filter((entry) => entryUser(entry) !== account.user);
   entries.push(encodeAccount(account));
@@ -134,5 +169,25 @@ export async function rimuoviAccount(user: string): Promise<void> {
   if (active) await SharedPrefs.removeItem(KEY_ACTIVE);
   await writeSecret(KEY_ACCOUNTS, JSON.stringify(entries));
   const next = decodeAccounts(entries)[0];
-  if (active && next !== undefined) await activate(next.user);
+  if (next === undefined) {
+    // Foreign values kept aside may hold passwords: they go with the last account. A refusal leaves them to the
+    // start's clean-up; the removal itself is done.
+    await scartaAccantonati(KEY_ACCOUNTS, PROTETTO).catch(() => undefined);
+    return;
+  }
+  if (active) await activate(next.user);
+}
+
+/**
+ * What a change leaves to finish when one of its last writes was refused after the change itself was done, finished
+ * at the start: a user name left without its password, values kept aside for the accounts once none is stored, and
+ * (through the reads) copies of the protected keys left in the preferences store. Each step on its own: a refusal
+ * leaves it for the next start.
+ */
+export async function riordina(): Promise<void> {
+  const { user, password } = await readCredentials().catch(() => ({ user: undefined, password: undefined }));
+  if (user !== undefined && password === undefined) await SharedPrefs.removeItem(KEY_USER).catch(() => undefined);
+  const accounts = await readAccounts().catch(() => undefined);
+  if (accounts !== undefined && accounts.length === 0)
+    await scartaAccantonati(KEY_ACCOUNTS, PROTETTO).catch(() => undefined);
 }

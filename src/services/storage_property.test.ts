@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import fc from 'fast-check';
 
+import { decodeAccount } from './account';
 import { canStoreAccount, StorageService } from './storage_service';
 
 // The phone's keystore, in memory. Each call takes effect when it is made and completes when `settle` lets it,
@@ -48,11 +49,8 @@ async function prefsSnapshot(): Promise<Map<string, string>> {
 
 const SEPARATOR = '|||';
 
-function decode(entry: string): { user: string; password: string; label: string } {
-  const parts = entry.split(SEPARATOR);
-  const user = parts[0] ?? '';
-  return { user, password: parts[1] ?? '', label: parts.length >= 3 ? (parts[2] ?? '') : user };
-}
+// Entries are read as the store reads them: this file is about the order of changes, not about the encoding.
+const decode = decodeAccount;
 
 const SETTINGS = {
   minuti_preavviso: {
@@ -370,6 +368,10 @@ describe('account entries', () => {
           return decoded.user === user && decoded.password === password && decoded.label === l;
         };
         expect(canStoreAccount(user, password)).toBe(readsBack(user));
+        // Where a field holds no separator, the login's form (the label is the user name) always reads back.
+        if (!user.includes(SEPARATOR) && !password.includes(SEPARATOR) && !/^\|*$/.test(user)) {
+          expect(canStoreAccount(user, password)).toBe(true);
+        }
 
         const added = await StorageService.addAccount(user, password, label).then(
           () => true,

@@ -299,18 +299,20 @@ describe('values that cannot be read or were written by something else', () => {
     expect(protectedItems()).toEqual({ accounts: '["anna|||pw-anna|||anna"]' });
   });
 
-  it.each<[string, () => Promise<unknown>, string]>([
-    ['addAccount', () => StorageService.addAccount('bruno', 'pw-bruno', 'bruno'), '["bruno|||pw-bruno|||bruno"]'],
-    ['removeAccount', () => StorageService.removeAccount('anna'), '[]'],
+  it.each<[string, () => Promise<unknown>, string, boolean]>([
+    ['addAccount', () => StorageService.addAccount('bruno', 'pw-bruno', 'bruno'), '["bruno|||pw-bruno|||bruno"]', true],
+    // No account is left: what was kept aside goes with the last one.
+    ['removeAccount', () => StorageService.removeAccount('anna'), '[]', false],
   ])(
     'an account list that is not a JSON array is kept aside, in the protected store, by %s, which goes ahead',
-    async (_name, change, after) => {
+    async (_name, change, after, kept) => {
       for (const text of ['anna|||pw-anna|||anna', '{"0":"anna|||pw-anna|||anna"}']) {
         secure.clear();
         secure.set('accounts', text);
         await expect(StorageService.getAccounts()).resolves.toEqual([]);
         await change();
-        expect(protectedItems()).toMatchObject({ accounts: after, accounts_accantonato: text });
+        expect(protectedItems()).toMatchObject({ accounts: after });
+        expect(protectedItems()['accounts_accantonato']).toBe(kept ? text : undefined);
         expect(Object.values(await prefs()).join()).not.toContain('pw-anna');
       }
     },

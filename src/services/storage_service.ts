@@ -244,11 +244,13 @@ export class StorageService {
 }
 
 // The offline copy goes with its account's sign-out and with the account itself. Taken once the account change
-// has completed, outside the accounts chain, which the copy's own writes consult.
+// has completed, outside the accounts chain, which the copy's own writes consult. The change is done by then: a
+// refused removal of the copy does not make it fail (the start's clean-up, `riordinaAllAvvio`, takes the copy of a
+// signed-out phone, and the next load of any account writes its own copy over another's).
 function forgetLastList(): Promise<void> {
-  return cancellaUltimoElenco();
+  return cancellaUltimoElenco().catch(() => undefined);
 }
 
 function forgetLastListOf(user: string): Promise<void> {
-  return cancellaUltimoElencoDi(user);
+  return cancellaUltimoElencoDi(user).catch(() => undefined);
 }

@@ -38,27 +38,52 @@ export function parseList(text: string | null): unknown[] {
 export type Deposito = {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
 };
 
-/** Where a value found under `key` that is no list is kept: the first free of key_accantonato, key_accantonato_2, ... */
-async function chiaveAccantonata(key: string, deposito: Deposito): Promise<string> {
-  for (let n = 1; ; n += 1) {
-    const candidata = n === 1 ? `${key}_accantonato` : `${key}_accantonato_${n}`;
-    if ((await deposito.getItem(candidata)) === null) return candidata;
+/** How many foreign values one key keeps aside; later ones are dropped. */
+export const ACCANTONATI_MAX = 3;
+
+/** The keys where foreign values found under `key` are kept: key_accantonato, key_accantonato_2, key_accantonato_3. */
+export function chiaviAccantonate(key: string): string[] {
+  return Array.from({ length: ACCANTONATI_MAX }, (_, i) =>
+    i === 0 ? `${key}_accantonato` : `${key}_accantonato_${i + 1}`,
+  );
+}
+
+/**
+ * Keeps a foreign value aside in the first free place, once: a value already kept is not written again (a change
+ * that failed after keeping it aside meets it again at the next attempt), and with every place taken it is dropped,
+ * so that repeated damage cannot fill the store until every later write is refused.
+ */
+async function accantona(key: string, text: string, deposito: Deposito): Promise<void> {
+  for (const chiave of chiaviAccantonate(key)) {
+    const tenuto = await deposito.getItem(chiave);
+    if (tenuto === text) return;
+    if (tenuto === null) {
+      await deposito.setItem(chiave, text);
+      return;
+    }
   }
+}
+
+/** Removes every value kept aside for `key`. */
+export async function scartaAccantonati(key: string, deposito: Deposito): Promise<void> {
+  for (const chiave of chiaviAccantonate(key)) await deposito.removeItem(chiave);
 }
 
 /**
  * The entries of a stored list that is about to be changed. A value that is not a JSON array was written by
- * something else: it is kept aside once, as it was, under a key of its own beside the list, and the change goes on
- * from an empty list, so that nothing is lost and the list can be written again (a refusal here would fail every
- * sign-in or hide for good). When the value cannot be kept aside, that failure stops the change and the value stays.
+ * something else: it is kept aside (see `accantona`), as it was, under a key of its own beside the list, and the
+ * change goes on from an empty list, so that the value is not lost and the list can be written again (a refusal
+ * here would fail every sign-in or hide for good). When the value cannot be kept aside, that failure stops the
+ * change and the value stays.
  */
 export async function listToChange(key: string, text: string | null, deposito: Deposito): Promise<unknown[]> {
   if (text === null) return [];
   const entries = parseArray(text);
   if (entries !== undefined) return entries;
-  await deposito.setItem(await chiaveAccantonata(key, deposito), text);
+  await accantona(key, text, deposito);
   return [];
 }
 
@@ -72,7 +97,8 @@ export async function readSecret(key: string): Promise<string | null> {
   const legacy = await AsyncStorage.getItem(key);
   if (legacy === null) return value;
   if (value !== null) {
-    await AsyncStorage.removeItem(key);
+    // The read has its value; a copy that cannot be dropped now is dropped by a later read.
+    await AsyncStorage.removeItem(key).catch(() => undefined);
     return value;
   }
   await writeSecret(key, legacy);
@@ -81,7 +107,9 @@ export async function readSecret(key: string): Promise<string | null> {
 
 export async function writeSecret(key: string, value: string): Promise<void> {
   await SecretStore.setItem(key, value);
-  await AsyncStorage.removeItem(key);
+  // The value is stored once the protected store holds it: an old copy that stays is dropped by the next read
+  // (`readSecret` prefers the protected store's value), so a refusal here does not fail the write.
+  await AsyncStorage.removeItem(key).catch(() => undefined);
 }
 
 export async function removeSecret(key: string): Promise<void> {
