@@ -12,6 +12,7 @@ import { incorniciataDaAltri } from './cornice';
 import './controllo_background';
 import { replaceWith, type RootStackParamList, type RouteName, type ScreenProps } from './navigation';
 import { NotificationService } from './services/notification_service';
+import { riordinaAllAvvio } from './services/riordino';
 import { StorageService } from './services/storage_service';
 import { tema, temaNavigazione, temaNavigazioneScuro, temaScuro } from './theme';
 import { LoginScreen } from './screens/login_screen';
@@ -126,6 +127,8 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
       }
       if (!shown.current) return;
       replaceWith(navigation, loggedIn ? 'Home' : 'Login');
+      // What a change of the last run left to finish, once the first screen is on its way.
+      void riordinaAllAvvio();
     };
     void _checkLogin();
   }, [navigation, shown]);

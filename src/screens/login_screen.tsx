@@ -13,7 +13,7 @@ import { useMostrato } from './mostrato';
 
 export const MSG_CAMPI_VUOTI = 'Inserisci utente e password';
 export const MSG_CREDENZIALI = 'Credenziali non valide';
-export const MSG_SEPARATORE = 'Utente e password non possono contenere "|||" né terminare con "|"';
+export const MSG_SEPARATORE = 'Utente e password non si possono salvare sul telefono: evita "|||"';
 export const MSG_SALVATAGGIO = "Impossibile salvare l'account su questo telefono";
 
 const icona = require('../../assets/icon.png') as number;

@@ -70,6 +70,8 @@ async function leggiAccount(): Promise<Pick<Stato, 'accounts' | 'attivo'>> {
 export const MSG_SALVA_FALLITO = 'Impossibile salvare le impostazioni';
 export const MSG_CAMBIO_FALLITO = 'Impossibile cambiare account';
 export const MSG_RIMOZIONE_FALLITA = "Impossibile rimuovere l'account";
+/** After a removal whose next account could not be signed in: the cards remain, nobody is signed in. */
+export const MSG_SCEGLI_ACCOUNT = 'Account rimosso: tocca un account per accedere';
 
 type Stato = {
   intervallo: number;
@@ -165,24 +167,30 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'Settings'>) {
 
   const _removeAccount = async (user: string) => {
     if (!(await chiedi(user))) return;
-    let rimosso = true;
+    let completa = true;
     try {
       await StorageService.removeAccount(user);
     } catch {
-      rimosso = false;
+      completa = false;
     }
-    // Read again after a failure too: a removal stopped half-way may have changed the list or the active account.
+    // Read again after a failure too: a removal stopped half-way may have changed the list or the active account,
+    // and what the foot says follows what the store holds.
     let letti: Pick<Stato, 'accounts' | 'attivo'>;
+    let dentro = true;
     try {
       letti = await leggiAccount();
+      if (!completa) dentro = await StorageService.isLoggedIn();
     } catch {
-      if (shown.current) mostra(rimosso ? MSG_ARCHIVIO : MSG_RIMOZIONE_FALLITA);
+      if (shown.current) mostra(completa ? MSG_ARCHIVIO : MSG_RIMOZIONE_FALLITA);
       return;
     }
+    const rimosso = !letti.accounts.some((a) => a.user === user);
     // Never fails, like its registration.
     if (letti.accounts.length === 0) void annullaControlloInBackground();
     if (!shown.current) return;
     if (!rimosso) mostra(MSG_RIMOZIONE_FALLITA);
+    // Gone, but the next account could not take over: a tap on a card signs it in.
+    else if (!dentro && letti.accounts.length > 0) mostra(MSG_SCEGLI_ACCOUNT);
     if (letti.accounts.length === 0) {
       resetTo(navigation, 'Login');
       return;

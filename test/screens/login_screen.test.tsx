@@ -49,7 +49,7 @@ describe('fields that cannot be sent', () => {
   it.each([
     ['a user name holding the separator', 'de|||mo', 'demo2024'],
     ['a password holding the separator', 'demo', 'demo|||2024'],
-    ['a user name ending in "|"', 'demo|', 'demo2024'],
+    ['a password of the separator alone', 'demo', '|||'],
   ])('%s is refused before anything is sent', async (_name, user, password) => {
     await signIn(user, password);
     expect(screen.getByText(MSG_SEPARATORE)).toBeTruthy();

@@ -26,7 +26,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { POLLING_PATH } from '../../server/demo_server';
 import { MSG_ARCHIVIO } from '../../src/screens/errore_riprova';
-import { MSG_CAMBIO_FALLITO, MSG_RIMOZIONE_FALLITA, MSG_SALVA_FALLITO } from '../../src/screens/settings_screen';
+import {
+  MSG_CAMBIO_FALLITO,
+  MSG_RIMOZIONE_FALLITA,
+  MSG_SALVA_FALLITO,
+  MSG_SCEGLI_ACCOUNT,
+} from '../../src/screens/settings_screen';
 import { StorageService } from '../../src/services/storage_service';
 
 const { requests } = withDemoServer();
@@ -235,6 +240,29 @@ describe('a store that refuses an action', () => {
       { user: 'mario.rossi', active: false },
     ]);
     expect(await StorageService.getCredentials()).toEqual({ user: 'demo', password: 'demo2024' });
+  });
+
+  it('a removal of the active account whose next account cannot take over: the card goes, the foot says so, a tap signs in', async () => {
+    await openSettings();
+    const original = secureStore.setItemAsync.getMockImplementation();
+    if (original === undefined) throw new Error('keystore fake without implementation');
+    secureStore.setItemAsync.mockImplementation(async (key: string, value: string) => {
+      if (key === 'app_password') throw refusal;
+      await original(key, value);
+    });
+    try {
+      await fireEvent.press(screen.getByLabelText('Rimuovi demo'));
+      await fireEvent.press(screen.getByText('Rimuovi'));
+      expect(await screen.findByText(MSG_SCEGLI_ACCOUNT)).toBeTruthy();
+      expect(screen.queryByText(MSG_RIMOZIONE_FALLITA)).toBeNull();
+      expect(cards().map((c) => c.user)).toEqual(['mario.rossi']);
+      expect(await StorageService.isLoggedIn()).toBe(false);
+    } finally {
+      secureStore.setItemAsync.mockImplementation(original);
+    }
+    await fireEvent.press(screen.getByTestId('account-mario.rossi'));
+    await waitUntil(() => stack().join() === 'Home', 'the home screen');
+    expect(await StorageService.getCredentials()).toEqual({ user: 'mario.rossi', password: 'agenda2024' });
   });
 
   it('after "Aggiungi account", a list that cannot be read again says so and keeps the cards', async () => {

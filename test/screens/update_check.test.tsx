@@ -22,6 +22,7 @@ import {
 import { Linking } from 'react-native';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { startDemoServer, VERSION_PATH, type DemoServerOptions } from '../../server/demo_server';
+import { MSG_SCARICA_FALLITO } from '../../src/screens/home_screen/dialogo_aggiornamento';
 
 /** The texts of the dialog, top to bottom, buttons included. */
 function dialogTexts(): string[] {
@@ -180,16 +181,17 @@ describe('against a scripted server', () => {
     expect(updateOffered()).toBe(true);
   });
 
-  it.each<[string, () => void]>([
-    ['no app can open it', () => canOpen.mockResolvedValue(false)],
-    ['the launcher fails', () => canOpen.mockRejectedValue(new Error('no launcher'))],
-  ])('"Scarica" when %s opens nothing and keeps the dialog', async (_name, arrange) => {
+  it.each<[string, () => void, boolean]>([
+    ['no app can open it', () => canOpen.mockResolvedValue(false), false],
+    ['the launcher fails', () => canOpen.mockRejectedValue(new Error('no launcher')), true],
+    ['the launcher fails to open it', () => openUrl.mockRejectedValue(new Error('no browser')), true],
+  ])('"Scarica" when %s keeps the dialog, and says so when the launcher failed', async (_name, arrange, said) => {
     arrange();
     await versionAnswered(server, offer('https://gestionale.corvello.it/download/app.apk'));
     await fireEvent.press(screen.getByText('Scarica'));
     await settle();
-    expect(openUrl).not.toHaveBeenCalled();
     expect(updateOffered()).toBe(true);
+    expect(screen.queryByText(MSG_SCARICA_FALLITO) !== null).toBe(said);
   });
 
   it.each<[string, Answer]>([

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Linking, StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { APP_VERSION } from '../../config';
@@ -5,14 +6,21 @@ import { BIANCO, ROSSO, useColori } from '../../theme';
 import { useDialogo } from '../dialogo';
 import { indirizzoApribile, type Offerta } from './aggiornamento';
 
-/** Hands the download address to the phone's launcher; only web addresses ever leave the app. */
-export async function scarica(url: string): Promise<void> {
+/** Said in the dialog when the launcher fails: the user pressed "Scarica" and deserves to know why nothing opened. */
+export const MSG_SCARICA_FALLITO = "Impossibile aprire l'indirizzo del download";
+
+/**
+ * Hands the download address to the phone's launcher; only web addresses ever leave the app. False when the
+ * launcher failed; an address that is none, or that no app opens, leads to nothing, as before.
+ */
+export async function scarica(url: string): Promise<boolean> {
   const indirizzo = indirizzoApribile(url);
-  if (indirizzo === null) return;
+  if (indirizzo === null) return true;
   try {
     if (await Linking.canOpenURL(indirizzo)) await Linking.openURL(indirizzo);
+    return true;
   } catch {
-    // The launcher's failure is not the user's concern: the dialog simply stays.
+    return false;
   }
 }
 
@@ -20,6 +28,7 @@ export function DialogoAggiornamento({ offerta, onClose }: { offerta: Offerta; o
   const { obbligatorio } = offerta;
   const stile = useDialogo(true, onClose);
   const colori = useColori();
+  const [errore, setErrore] = useState(false);
   return (
     <Portal>
       {/* A tap outside closes only an offer that is not mandatory; the back action is not held
@@ -30,6 +39,14 @@ export function DialogoAggiornamento({ offerta, onClose }: { offerta: Offerta; o
           <Text>{`Nuova versione: ${offerta.versione}`}</Text>
           <Text>{`Versione attuale: ${APP_VERSION}`}</Text>
           {offerta.note !== '' ? <Text style={[styles.note, { color: colori.grigio }]}>{offerta.note}</Text> : null}
+          <Text
+            style={[styles.note, { color: colori.testoErroreDialogo }, errore ? null : styles.vuoto]}
+            accessibilityLiveRegion="polite"
+            aria-live="polite"
+            testID="errore-scarica"
+          >
+            {errore ? MSG_SCARICA_FALLITO : ''}
+          </Text>
         </Dialog.Content>
         <Dialog.Actions>
           {obbligatorio ? null : <Button onPress={onClose}>Dopo</Button>}
@@ -37,7 +54,10 @@ export function DialogoAggiornamento({ offerta, onClose }: { offerta: Offerta; o
             mode="contained"
             buttonColor={ROSSO}
             textColor={BIANCO}
-            onPress={() => void scarica(offerta.urlDownload)}
+            onPress={() => {
+              setErrore(false);
+              void scarica(offerta.urlDownload).then((ok) => setErrore(!ok));
+            }}
           >
             Scarica
           </Button>
@@ -47,4 +67,8 @@ export function DialogoAggiornamento({ offerta, onClose }: { offerta: Offerta; o
   );
 }
 
-const styles = StyleSheet.create({ note: { marginTop: 12 } });
+const styles = StyleSheet.create({
+  note: { marginTop: 12 },
+  // The live region stands from the start, empty and taking no room, so that its message is announced.
+  vuoto: { marginTop: 0, height: 0 },
+});
