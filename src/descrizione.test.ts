@@ -16,6 +16,15 @@ describe('cutting a description into pieces', () => {
     expect(pieces.join('')).toBe(text);
   });
 
+  // The first and last characters of the pairs whose first unit is D800, DBFF, or one just inside them.
+  it.each([0x10000, 0x103ff, 0x10400, 0x10f800, 0x10fc00, 0x10ffff])(
+    'never inside the pair of code point %d',
+    (code) => {
+      const pair = String.fromCodePoint(code);
+      expect(pezziDescrizione(`abc${pair}def`, 4)).toEqual(['abc', `${pair}de`, 'f']);
+    },
+  );
+
   // The rule written the plain way: for each piece, the last break inside it, sought character by character.
   function pezziSemplici(text: string, length: number): string[] {
     const pieces: string[] = [];
