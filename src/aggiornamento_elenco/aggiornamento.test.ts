@@ -103,6 +103,14 @@ const check = (opzioni?: Opzioni) => controllaAppuntamenti(SERVIZI_ELENCO, opzio
 
 const planned = () => new Map(phone.scheduled);
 
+/** One turn of the event loop: every step already due (the answers of the in-memory stores among them) has run. */
+const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Turns the event loop until the condition holds. */
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await turn();
+}
+
 async function firstCheck(): Promise<Extract<EsitoElenco, { esito: 'pianificato' }>> {
   const esito = await check();
   if (esito.esito !== 'pianificato') throw new Error(`the first check gave ${esito.esito}`);
@@ -204,26 +212,35 @@ function runs(requests: readonly string[]): string[][] {
 describe('checks and loads queue', () => {
   it('two checks started together plan once each, one after the other, and the later answer stays', async () => {
     // The first check's answer is in when the appointment is booked: only the second can see it.
-    // The first then dawdles before planning, which leaves the second all the time to overtake it.
+    // The first is then held before it keeps its copy and plans, which would leave a second check
+    // that did not wait all the time to overtake it.
     const order: string[] = [];
-    const dawdling: ServiziElenco = {
-      ...SERVIZI_ELENCO,
-      saveLastList: async (...args) => {
-        await new Promise((resolve) => setTimeout(resolve, 50));
-        return SERVIZI_ELENCO.saveLastList(...args);
-      },
-    };
-    const first = controllaAppuntamenti(dawdling, {
+    const { servizi, sospendi } = serviziSospendibili(SERVIZI_ELENCO);
+    const keeping = sospendi('saveLastList');
+    const first = controllaAppuntamenti(servizi, {
       mostra: () => {
         order.push('first read');
         server.aggiungiAppuntamento('demo', booked());
       },
     });
-    const second = controllaAppuntamenti(SERVIZI_ELENCO, { mostra: () => order.push('second read') });
+    await keeping.arrivata;
+    const second = controllaAppuntamenti(
+      {
+        ...SERVIZI_ELENCO,
+        getCredentials: () => {
+          order.push('second starts');
+          return SERVIZI_ELENCO.getCredentials();
+        },
+      },
+      { mostra: () => order.push('second read') },
+    );
+    await turn();
+    expect(order).toEqual(['first read']);
+    keeping.riprendi();
     const [a, b] = await Promise.all([first, second]);
     if (a.esito !== 'pianificato' || b.esito !== 'pianificato') throw new Error('both checks should have planned');
 
-    expect(order).toEqual(['first read', 'second read']);
+    expect(order).toEqual(['first read', 'second starts', 'second read']);
     expect(polls).toHaveLength(2);
     const [runA, runB, ...rest] = runs(phone.requests);
     expect(rest).toEqual([]);
@@ -238,30 +255,57 @@ describe('checks and loads queue', () => {
 
   it('a check started during a load waits for the load to end, and a failed load does not stop it', async () => {
     const order: string[] = [];
+    let endLoad: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (endLoad = resolve));
     const load = inCodaCaricamento(async () => {
       order.push('load starts');
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await held;
       order.push('load ends');
       throw new Error('the load failed');
     });
-    const checked = controllaAppuntamenti(SERVIZI_ELENCO, { mostra: () => order.push('check read') });
+    const checked = controllaAppuntamenti(
+      {
+        ...SERVIZI_ELENCO,
+        getCredentials: () => {
+          order.push('check starts');
+          return SERVIZI_ELENCO.getCredentials();
+        },
+      },
+      { mostra: () => order.push('check read') },
+    );
+    // With the load held, every step already due has run (a turn of the event loop): the check has not begun.
+    await turn();
+    expect(order).toEqual(['load starts']);
+    endLoad();
 
     await expect(load).rejects.toThrow('the load failed');
     await expect(checked).resolves.toMatchObject({ esito: 'pianificato' });
-    expect(order).toEqual(['load starts', 'load ends', 'check read']);
+    expect(order).toEqual(['load starts', 'load ends', 'check starts', 'check read']);
   });
 
   it('loads begun during a check wait for it, and overlap each other as before', async () => {
     const order: string[] = [];
-    const pause = () => new Promise((resolve) => setTimeout(resolve, 20));
+    const { servizi, sospendi } = serviziSospendibili(SERVIZI_ELENCO);
+    // The check is held at its answer, the loads each at a step of their own until told.
+    const answer = sospendi('getAppuntamenti');
+    const checked = controllaAppuntamenti(servizi).then(() => order.push('check ends'));
+    await answer.arrivata;
+    const ends: (() => void)[] = [];
     const load = (name: string) =>
       inCodaCaricamento(async () => {
         order.push(`${name} starts`);
-        await pause();
+        await new Promise<void>((resolve) => ends.push(resolve));
         order.push(`${name} ends`);
       });
-    const checked = controllaAppuntamenti(SERVIZI_ELENCO).then(() => order.push('check ends'));
-    await Promise.all([checked, load('load 1'), load('load 2')]);
+    const loads = [load('load 1'), load('load 2')];
+    await turn();
+    expect(order).toEqual([]);
+    answer.riprendi();
+    await checked;
+    // Both loads are under way at once, and end as they are let go.
+    await until(() => ends.length === 2);
+    ends.forEach((end) => end());
+    await Promise.all(loads);
     expect(order).toEqual(['check ends', 'load 1 starts', 'load 2 starts', 'load 1 ends', 'load 2 ends']);
   });
 });
@@ -317,6 +361,35 @@ describe('a run whose account stops being the active one', () => {
     const esito = await aggiornaElenco(services);
     expect(esito).toEqual({ esito: 'superato', user: 'demo' });
     expect(phone.requests.filter((r) => r.startsWith('schedule'))).toHaveLength(1);
+  });
+
+  it('switched while the hidden ids are read, shows, keeps and plans nothing', async () => {
+    const { servizi, sospendi } = serviziSospendibili(SERVIZI_ELENCO);
+    const reading = sospendi('getHiddenAppointments');
+    const shown = jest.fn();
+    const run = aggiornaElenco(servizi, { leggiNascosti: true, mostra: shown });
+    await reading.arrivata;
+    await StorageService.setActiveAccount('mario.rossi');
+    reading.riprendi();
+    await expect(run).resolves.toEqual({ esito: 'superato', user: 'demo' });
+    expect(shown).not.toHaveBeenCalled();
+    expect(phone.requests).toEqual([]);
+    await expect(StorageService.getLastList('demo')).resolves.toBeNull();
+    await expect(StorageService.getLastList('mario.rossi')).resolves.toBeNull();
+  });
+
+  it('switched after its last check and before its copy is written, keeps no copy for the other account', async () => {
+    const { servizi, sospendi } = serviziSospendibili(SERVIZI_ELENCO);
+    const keeping = sospendi('saveLastList');
+    const run = aggiornaElenco(servizi, { leggiNascosti: true });
+    const [user] = await keeping.arrivata;
+    expect(user).toBe('demo');
+    await StorageService.setActiveAccount('mario.rossi');
+    keeping.riprendi();
+    await expect(run).resolves.toEqual({ esito: 'superato', user: 'demo' });
+    // The copy on hand for the account now active is never the other one's customers.
+    await expect(StorageService.getLastList('mario.rossi')).resolves.toBeNull();
+    expect(phone.requests).toEqual([]);
   });
 
   it('switched away and back before the answer came, plans as the account it was made for', async () => {
