@@ -7,7 +7,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from '../e2e/browser.mjs';
-import { EXPO_ENV, TREE_SHAKING_ENV, addOfflineWorker, bundlerTmpdir, webExport } from '../scripts/web_export.mjs';
+import { EXPO_ENV, TREE_SHAKING_ENV, buildWeb, bundlerTmpdir } from '../scripts/web_export.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'dist-bench');
@@ -32,9 +32,14 @@ const needsBuild = ['browser', 'bundle', 'opening', 'detail', 'lighthouse'].some
 if (needsBuild && !args.includes('--skip-build')) {
   // Built to talk to the server that serves it: the benchmarks' demo servers take any free port.
   console.log('Building the web app for the benchmarks...');
-  const build = webExport(out, 'same-origin', ['--source-maps']);
-  execFileSync('npx', build.args, { cwd: root, env: build.env, stdio: ['ignore', 'ignore', 'inherit'] });
-  await addOfflineWorker(out, { enabled: true });
+  await buildWeb({
+    outputDir: out,
+    serverUrl: 'same-origin',
+    offline: true,
+    extraArgs: ['--source-maps'],
+    quiet: true,
+    projectRoot: root,
+  });
 }
 const needsPeer = ['bundle', 'lighthouse'].some((p) => parts.includes(p));
 if (needsPeer && !args.includes('--skip-build')) {

@@ -1,9 +1,8 @@
 // Exports the web build once per run. It is built to talk to the server that serves it, so every
 // worker's demo server, on whatever port it got, serves the same build.
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { addOfflineWorker, webExport } from '../scripts/web_export.mjs';
+import { buildWeb } from '../scripts/web_export.mjs';
 import { findChromium } from './browser.mjs';
 import { E2E_WEB_ROOT } from './web_root';
 
@@ -14,12 +13,11 @@ export default async function globalSetup(): Promise<void> {
   // E2E_REUSE_BUILD=1 keeps the last export, for quick reruns while the app's code is unchanged.
   if (process.env.E2E_REUSE_BUILD === '1' && existsSync(join(E2E_WEB_ROOT, 'index.html'))) return;
   process.stdout.write('Exporting the web app for the browser tests...\n');
-  const build = webExport(E2E_WEB_ROOT, 'same-origin');
-  execFileSync('npx', build.args, {
-    cwd: join(E2E_WEB_ROOT, '..'),
-    env: build.env,
-    stdio: ['ignore', 'ignore', 'inherit'],
+  await buildWeb({
+    outputDir: E2E_WEB_ROOT,
+    serverUrl: 'same-origin',
+    offline: true,
+    quiet: true,
+    projectRoot: join(E2E_WEB_ROOT, '..'),
   });
-  if (!existsSync(join(E2E_WEB_ROOT, 'index.html'))) throw new Error('the web export produced no index.html');
-  await addOfflineWorker(E2E_WEB_ROOT, { enabled: true });
 }

@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { addOfflineWorker, webExport } from './web_export.mjs';
+import { buildWeb } from './web_export.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.PORT ?? '8080';
@@ -14,22 +14,13 @@ if (!/^\d+$/.test(port) || Number(port) < 1 || Number(port) > 65535) {
 const serverUrl = `http://127.0.0.1:${port}`;
 const outputDir = 'dist-demo';
 
-function run(command, args, env) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: root, env, stdio: 'inherit' });
-    child.on('error', reject);
-    child.on('exit', (code, signal) => resolve(signal === null ? (code ?? 1) : 1));
-  });
-}
-
 console.log(`Building the web app for ${serverUrl} ...`);
-const build = webExport(outputDir, serverUrl);
-const built = await run('npx', build.args, build.env);
-if (built !== 0) {
-  console.error('The web build failed.');
-  process.exit(built);
+try {
+  await buildWeb({ outputDir, serverUrl, projectRoot: root });
+} catch (error) {
+  console.error(`The web build failed: ${error.message}`);
+  process.exit(1);
 }
-await addOfflineWorker(outputDir);
 
 // The server prints its address and the demo accounts, and stops on Ctrl-C.
 // One node process with tsx loaded into it, so that a signal sent here reaches the server itself.

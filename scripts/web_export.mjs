@@ -1,6 +1,7 @@
-// How the web app is exported for a given server address, shared by the demo, the browser tests
-// and the benchmarks.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+// How the web app is built for a given server address: `npm run build:web` (scripts/build_web.mjs), the
+// demo, the browser tests and the benchmarks all build through `buildWeb` here.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 
 /** The Expo CLI otherwise tries to reach hosts that are closed here, and asks questions. */
@@ -35,6 +36,66 @@ export function webExport(outputDir, serverUrl, extraArgs = []) {
     args: ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear', ...extraArgs],
     env: { ...process.env, ...EXPO_ENV, ...TREE_SHAKING_ENV, EXPO_PUBLIC_SERVER_URL: serverUrl, TMPDIR: tmpdir },
   };
+}
+
+/** Loopback hosts: the only ones a build may talk to over plain http (the demo, the tests). */
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * The management server's address as the build will inline it: `same-origin`, or an https origin
+ * with an optional path (no query, fragment or credentials); plain http only on this machine, as
+ * the password travels in every request. Throws an Error whose message says what is wrong.
+ */
+export function serverAddress(text) {
+  if (text === 'same-origin') return text;
+  let url;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`--server "${text}" is not an address (give https://host[:port][/path] or same-origin)`);
+  }
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOOPBACK.has(url.hostname))) {
+    throw new Error(
+      `--server "${text}": the password travels in every request, so the server must be https (plain http only on 127.0.0.1 or localhost)`,
+    );
+  }
+  if (url.username !== '' || url.password !== '' || url.search !== '' || url.hash !== '') {
+    throw new Error(`--server "${text}" must name no user, password, query or fragment`);
+  }
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
+
+function runExport(args, env, cwd, quiet) {
+  return new Promise((resolvePromise, reject) => {
+    const child = spawn('npx', args, { cwd, env, stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'] });
+    child.on('error', reject);
+    child.on('exit', (code, signal) => resolvePromise(signal === null ? (code ?? 1) : 1));
+  });
+}
+
+/**
+ * The web build for a host: Expo's export with tree shaking, for `serverUrl` (checked by
+ * `serverAddress`), then the offline worker (or, with `offline: false`, the worker that removes
+ * an earlier build's). `extraArgs` go to the export (`--source-maps` for the benchmarks); `quiet`
+ * keeps the export's progress off stdout. `projectRoot` is the app's folder (npm scripts, the
+ * browser tests and the benchmarks all run there); `outputDir` is taken from it.
+ */
+export async function buildWeb({
+  outputDir,
+  serverUrl,
+  offline = process.env.WEB_OFFLINE !== '0',
+  extraArgs = [],
+  quiet = false,
+  projectRoot = process.cwd(),
+}) {
+  const address = serverAddress(serverUrl);
+  const out = resolve(projectRoot, outputDir);
+  const build = webExport(out, address, extraArgs);
+  const code = await runExport(build.args, build.env, projectRoot, quiet);
+  if (code !== 0) throw new Error(`the web export failed (exit code ${code})`);
+  if (!existsSync(join(out, 'index.html'))) throw new Error(`the web export wrote no ${join(out, 'index.html')}`);
+  const worker = await addOfflineWorker(out, { enabled: offline });
+  return { outputDir: out, serverUrl: address, offline, ...worker };
 }
 
 /** The build's own files as the demo server names them: a content hash in the name. */
