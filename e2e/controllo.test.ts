@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { test, type Page } from '@playwright/test';
+import { test, type Locator, type Page } from '@playwright/test';
 import { POLLING_PATH } from '../server/demo_server';
 import {
   PINNED_NOW,
@@ -52,6 +52,20 @@ const answersRead = async (page: Page) =>
         (c) => c.url.endsWith('/app-polling') && c.letta,
       ).length,
   )) as number;
+
+/** The row at the top of the list's view, and how far below the view's top it stands. */
+async function firstRowInView(list: Locator): Promise<{ row: string; below: number }> {
+  return list.evaluate((el) => {
+    const top = el.getBoundingClientRect().top;
+    const rows = [...el.querySelectorAll('[data-testid^="riga-"]')]
+      .map((row) => ({ row: row.getAttribute('data-testid') ?? '', below: row.getBoundingClientRect().top - top }))
+      .filter((r) => r.below >= 0)
+      .sort((a, b) => a.below - b.below);
+    const first = rows[0];
+    if (first === undefined) throw new Error('no row in view');
+    return { row: first.row, below: Math.round(first.below) };
+  });
+}
 
 /** Today (the pinned day) at the given local time. */
 function at(hours: number, minutes: number, seconds = 0): number {
@@ -155,8 +169,8 @@ test.describe('the check on the stored interval', () => {
           el.scrollBy(0, 200);
         }),
     );
-    const scrolled = await list.evaluate((el) => el.scrollTop);
-    assert.ok(scrolled > 0, 'the list scrolls');
+    assert.ok((await list.evaluate((el) => el.scrollTop)) > 0, 'the list scrolls');
+    const inView = await firstRowInView(list);
     const spinnersBefore = await spinners(page);
     assert.ok(spinnersBefore > 0, 'the watch saw the spinner of the sign-in load');
 
@@ -170,7 +184,9 @@ test.describe('the check on the stored interval', () => {
     await page.getByTestId('riga-990001').waitFor({ state: 'attached' });
     await page.getByTestId(`riga-${gone}`).waitFor({ state: 'detached' });
     assert.equal(await spinners(page), spinnersBefore, 'no spinner');
-    assert.equal(await list.evaluate((el) => el.scrollTop), scrolled, 'the list stays where it was');
+    // Rows come and go above it (the new one at 11:30 today, the cancelled one): the row at the
+    // top of the view stays where it stood.
+    assert.deepEqual(await firstRowInView(list), inView, 'the list stays where it was');
 
     // Two seconds before the reminder's time; the page clock then runs on by itself until it shows.
     await jumpTo(page, at(11, 14, 58));
@@ -212,7 +228,8 @@ test.describe('the check on the stored interval', () => {
     const next = await nextCheck(page, failed.time, 60);
     measured.push(`after a failed check: ${next.after.toFixed(3)} min after it`);
     await page.getByTestId('riga-990002').waitFor({ state: 'attached' });
-    assert.deepEqual(await listedIds(page), [...before, 990_002]);
+    // In day and slot order: the new row, today at 19:30, before Conti Paolo's of tomorrow.
+    assert.deepEqual(await listedIds(page), [990_002, ...before]);
     assert.equal(await spinners(page), spinnersBefore, 'no spinner');
     const menu = await readMenu(page, 'Filtro agenda');
     assert.deepEqual(
