@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
+import { addFirstFrame } from './primo_fotogramma.mjs';
 
 /** The Expo CLI otherwise tries to reach hosts that are closed here, and asks questions. */
 export const EXPO_ENV = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
@@ -133,6 +134,8 @@ export async function addOfflineWorker(outputDir, { enabled = process.env.WEB_OF
   const out = resolve(outputDir);
   const swDest = join(out, 'sw.js');
   const page = join(out, 'index.html');
+  // The page carries its first frame before the worker takes the page into its cache.
+  await addFirstFrame(out);
   const html = readFileSync(page, 'utf8');
   if (!enabled) {
     // The page registers nothing (an export never does before this step; a build given it again does not).

@@ -16,6 +16,8 @@ import type * as SchedeTelefono from './stato_app/altre_schede';
 import type * as SchedeWeb from './stato_app/altre_schede.web';
 import type * as BloccoTelefono from './services/tab_lock';
 import type * as BloccoWeb from './services/tab_lock.web';
+import type * as FotogrammaTelefono from './primo_fotogramma';
+import type * as FotogrammaWeb from './primo_fotogramma.web';
 
 /** M, when it has every export of the contract C, of C's type, and no other; else a type error naming the export. */
 type Gemello<C, M extends C & { [K in Exclude<keyof M, keyof C>]: never }> = M;
@@ -60,6 +62,9 @@ export type ContrattoControllo = {
   annullaControlloInBackground(): Promise<void>;
 };
 
+/** The page's first frame, taken away once the app's own first screen stands. */
+export type ContrattoFotogramma = { togliPrimoFotogramma(): void };
+
 /** What the phone's background task exports for itself and its own tests: the browser runs no task. */
 type SoloTaskTelefono = 'TASK_CONTROLLO' | 'INTERVALLO_MINIMO' | 'eseguiControllo';
 
@@ -78,4 +83,6 @@ export type GemelliVerificati = [
   Gemello<ContrattoNotifiche, typeof NotificheWeb>,
   Gemello<ContrattoControllo, Omit<typeof ControlloTelefono, SoloTaskTelefono>>,
   Gemello<ContrattoControllo, typeof ControlloWeb>,
+  Gemello<ContrattoFotogramma, typeof FotogrammaTelefono>,
+  Gemello<ContrattoFotogramma, typeof FotogrammaWeb>,
 ];

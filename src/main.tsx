@@ -13,6 +13,7 @@ import './controllo_background';
 import { replaceWith, type RootStackParamList, type RouteName, type ScreenProps } from './navigation';
 import { NotificationService } from './services/notification_service';
 import { riordinaAllAvvio } from './services/riordino';
+import { togliPrimoFotogramma } from './primo_fotogramma';
 import { StorageService } from './services/storage_service';
 import { tema, temaNavigazione, temaNavigazioneScuro, temaScuro } from './theme';
 import { LoginScreen } from './screens/login_screen';
@@ -126,6 +127,8 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
         loggedIn = false;
       }
       if (!shown.current) return;
+      // The page's picture of the sign-in screen stays until that screen stands; it is not for the list.
+      if (loggedIn) togliPrimoFotogramma();
       replaceWith(navigation, loggedIn ? 'Home' : 'Login');
       // What a change of the last run left to finish, once the first screen is on its way.
       void riordinaAllAvvio();
@@ -212,6 +215,8 @@ function Incorniciata() {
 export function main(): void {
   NativeSplash.preventAutoHideAsync().catch(() => undefined);
   if (Platform.OS === 'web' && typeof window !== 'undefined' && incorniciataDaAltri(window)) {
+    // The page's picture of the sign-in screen is not for a frame: the notice takes its place.
+    togliPrimoFotogramma();
     registerRootComponent(Incorniciata);
     return;
   }

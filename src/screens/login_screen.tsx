@@ -1,8 +1,9 @@
 import { useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, Platform, ScrollView, StyleSheet, useWindowDimensions, View, type DimensionValue } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 import { APP_TITLE } from '../config';
 import { registraControlloInBackground } from '../controllo_background';
+import { togliPrimoFotogramma } from '../primo_fotogramma';
 import { replaceWith, type ScreenProps } from '../navigation';
 import { ApiService } from '../services/api_service';
 import { canStoreAccount, StorageService } from '../services/storage_service';
@@ -74,8 +75,15 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
     <View style={styles.fill}>
       <BarraTitolo titolo={APP_TITLE} />
       <ScrollView contentContainerStyle={[styles.column, piede]} keyboardShouldPersistTaps="handled">
-        <View style={{ height: height / 10 }} />
-        <Image source={icona} style={styles.icon} accessibilityIgnoresInvertColors />
+        {/* On the web a tenth of the viewport in CSS: the page's first frame, drawn before any script, has the same. */}
+        <View style={{ height: Platform.OS === 'web' ? ('10vh' as DimensionValue) : height / 10 }} />
+        <Image
+          source={icona}
+          style={styles.icon}
+          accessibilityIgnoresInvertColors
+          onLoad={togliPrimoFotogramma}
+          onError={togliPrimoFotogramma}
+        />
         <Text style={styles.nome}>Corvello Max</Text>
         <Text style={[styles.sottotitolo, { color: colori.grigio }]}>Agenda Appuntamenti</Text>
         <Text style={[styles.versione, { color: colori.grigio }]}>V1.0</Text>

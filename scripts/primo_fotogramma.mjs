@@ -1,0 +1,217 @@
+// The page's first frame: the sign-in screen rendered to HTML at build time from the app's own components, placed
+// in the exported index.html so that the browser paints it (the logo as a plain image, the form's shape) before
+// the app's script has arrived. The app takes it away once its own sign-in screen stands (src/primo_fotogramma).
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join, relative, resolve } from 'node:path';
+
+/**
+ * The project's folder, where npm runs every script (the browser tests load this file as CommonJS, which knows no
+ * import.meta).
+ */
+function projectRoot() {
+  const root = process.cwd();
+  if (!existsSync(join(root, 'scripts', 'primo_fotogramma', 'schermata.tsx'))) {
+    throw new Error(`the first frame is rendered from the project's folder, not from ${root}`);
+  }
+  return root;
+}
+
+export const FIRST_FRAME_ID = 'primo-fotogramma';
+const BEGIN = '<!-- first frame -->';
+const END = '<!-- /first frame -->';
+
+/**
+ * The modules that reach the phone's or the browser's services: the first frame presses nothing, so none of
+ * them runs, and the rendering in Node gets empty stand-ins. The icon font reads as not loaded, so the toolkit's
+ * icons stay empty, as on the app's own first frames.
+ */
+const SERVICES = /^(expo|expo-[a-z-]+|@react-native-async-storage\/[a-z-]+)(\/.*)?$/;
+const STAND_IN = `
+const standIn = () => new Proxy(function () {}, {
+  get: (_, key) => (key === '__esModule' ? false : key === Symbol.toPrimitive ? () => '' : standIn()),
+  apply: () => undefined,
+  construct: () => standIn(),
+});
+module.exports = standIn();
+`;
+const FONT_STAND_IN =
+  'export const isLoaded = () => false; export const loadAsync = async () => {}; export default { isLoaded, loadAsync };';
+
+/**
+ * A picture's module: its address in the export, where the bundler names it by the folder, the name and the MD5
+ * of its bytes. One the app's build left out (the toolkit's own, which the app never draws) fails the rendering
+ * only when the screen draws it.
+ */
+function assetModule(root, outDir, file) {
+  const hash = createHash('md5').update(readFileSync(file)).digest('hex');
+  const ext = file.slice(file.lastIndexOf('.') + 1);
+  const name = basename(file, `.${ext}`);
+  const address = `/assets/${relative(root, dirname(file)).split('\\').join('/')}/${name}.${hash}.${ext}`;
+  if (existsSync(join(outDir, address))) return `module.exports = { uri: ${JSON.stringify(address)} };`;
+  const missing = JSON.stringify(`first frame: ${address} is not in the export`);
+  return `module.exports = { get uri() { throw new Error(${missing}); } };`;
+}
+
+/** Bundles the screen for Node, renders it in a process of its own, and answers its markup and style sheet. */
+async function renderScreen(outDir) {
+  const { build } = await import('esbuild');
+  const root = projectRoot();
+  const work = join(root, '.expo', 'first-frame', basename(outDir));
+  mkdirSync(work, { recursive: true });
+  const bundle = join(work, 'schermata.cjs');
+  await build({
+    entryPoints: [join(root, 'scripts', 'primo_fotogramma', 'schermata.tsx')],
+    outfile: bundle,
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    // The web twins, as the app's web build takes them.
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.json'],
+    mainFields: ['module', 'main'],
+    external: ['react', 'react-dom'],
+    jsx: 'automatic',
+    loader: { '.js': 'jsx' },
+    define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"', 'process.env.EXPO_OS': '"web"' },
+    logLevel: 'error',
+    plugins: [
+      {
+        name: 'first-frame',
+        setup(b) {
+          b.onResolve({ filter: /^react-native$/ }, () => ({
+            path: join(root, 'scripts', 'primo_fotogramma', 'react_native.tsx'),
+          }));
+          b.onResolve({ filter: SERVICES }, (a) => ({ path: a.path, namespace: 'stand-in' }));
+          b.onLoad({ filter: /.*/, namespace: 'stand-in' }, (a) => ({
+            contents: a.path === 'expo-font' ? FONT_STAND_IN : STAND_IN,
+            loader: 'js',
+          }));
+          b.onLoad({ filter: /\.(png|jpg|ttf)$/ }, (a) => ({
+            contents: assetModule(root, outDir, a.path),
+            loader: 'js',
+          }));
+        },
+      },
+    ],
+  });
+  const out = execFileSync(
+    process.execPath,
+    ['-e', `process.stdout.write(JSON.stringify(require(${JSON.stringify(bundle)}).rendi()))`],
+    { cwd: root, env: { ...process.env, NODE_ENV: 'production' }, maxBuffer: 64 * 1024 * 1024 },
+  );
+  return JSON.parse(out.toString('utf8'));
+}
+
+/**
+ * The markup as a picture of itself: nothing in it can be focused, pressed or read out (the app's own screen
+ * comes with all of that), and no text of it is found by a search of the page's text, which meets the app's
+ * own screen alone. Each text stands in an attribute that the style sheet paints. The toolkit's test ids stay
+ * under another name, for the tests that set each part beside the app's own.
+ */
+export function asPicture(markup) {
+  return markup
+    .replace(/<(\/?)(input|button|h[1-6]|a)\b/g, '<$1div')
+    .replace(/<div([^>]*)\/>/g, '<div$1></div>')
+    .replace(/ data-testid="/g, ' data-segnaposto="')
+    .replace(
+      / (role|tabindex|aria-[a-z-]+|autoCapitalize|autoCorrect|autoComplete|enterKeyHint|rows|spellCheck|virtualkeyboardpolicy|value|type|dir|href)="[^"]*"/g,
+      '',
+    )
+    .replace(/>([^<]+)</g, (_, text) => `><span data-testo="${text.replace(/"/g, '&quot;')}"></span><`);
+}
+
+/** The rules of a style sheet, each for what lies inside the picture only. */
+function scopedRules(css) {
+  return css.replace(/(^|[{}])([^{}@]+)\{/g, (_, before, selectors) => {
+    const scoped = selectors
+      .split(',')
+      .map((sel) => `#${FIRST_FRAME_ID} ${sel.trim()}`)
+      .join(',');
+    return `${before}${scoped}{`;
+  });
+}
+
+/** The app's own script tags, as the export writes them. */
+const APP_SCRIPT = /<script src="[^"]+" defer><\/script>/g;
+
+function block(screen, scripts) {
+  const css = `
+      #${FIRST_FRAME_ID} { position: fixed; inset: 0; z-index: 1; display: flex; pointer-events: none; }
+      #${FIRST_FRAME_ID} > div { flex: 1; display: flex; }
+      #${FIRST_FRAME_ID} [data-testo]::before { content: attr(data-testo); }
+      #${FIRST_FRAME_ID} .scuro { display: none; }
+      @media (prefers-color-scheme: dark) {
+        #${FIRST_FRAME_ID} .chiaro { display: none; }
+        #${FIRST_FRAME_ID} .scuro { display: flex; }
+      }`;
+  // The sheet under an id of its own (the app's toolkit takes over a sheet under its usual id as its own), and
+  // each of its rules for the picture alone: the toolkit's rules count on their order in its own sheet, which an
+  // earlier copy of some of them would upset.
+  const sheet = screen.stile
+    .replace(/ id="[^"]*"/, ` id="${FIRST_FRAME_ID}-stile"`)
+    .replace(/(<style[^>]*>)([\s\S]*)(<\/style>)/, (_, open, rules, close) => `${open}${scopedRules(rules)}${close}`);
+  return {
+    head: `${BEGIN}${sheet}<style>${css}\n    </style>${END}`,
+    body: `${BEGIN}<div id="${FIRST_FRAME_ID}" aria-hidden="true" inert><div class="chiaro">${asPicture(screen.chiaro)}</div><div class="scuro">${asPicture(screen.scuro)}</div></div>
+    <template id="${FIRST_FRAME_ID}-script">${scripts.join('')}</template>
+    <script>
+      (() => {
+        const quadro = document.getElementById('${FIRST_FRAME_ID}');
+        // A browser that holds a signed-in user opens on the list, not on the sign-in screen.
+        try {
+          if (localStorage.getItem('app_user') !== null) quadro.remove();
+        } catch {}
+        // The app's script, in its order, once the frame with the logo has been painted: fetched beside the logo,
+        // it held the logo's paint back until it had run.
+        let avviato = false;
+        const avvia = () => {
+          if (avviato) return;
+          avviato = true;
+          for (const modello of document.getElementById('${FIRST_FRAME_ID}-script').content.querySelectorAll('script')) {
+            const script = document.createElement('script');
+            script.src = modello.getAttribute('src');
+            script.async = false;
+            document.body.appendChild(script);
+          }
+        };
+        const logo = quadro.isConnected ? quadro.querySelector('img') : null;
+        const dopoIlLogo = () => requestAnimationFrame(() => setTimeout(avvia, 0));
+        if (logo === null) avvia();
+        else if (logo.complete) dopoIlLogo();
+        else {
+          logo.addEventListener('load', dopoIlLogo);
+          logo.addEventListener('error', avvia);
+        }
+      })();
+    </script>${END}`,
+  };
+}
+
+/** The page as the export wrote it: the first frame out, the app's script tags back in their place. */
+function withoutBlocks(html) {
+  const scripts = [];
+  const cleared = html.replace(new RegExp(`${BEGIN}[\\s\\S]*?${END}\\n?\\s*`, 'g'), (found) => {
+    scripts.push(...(found.match(APP_SCRIPT) ?? []));
+    return '';
+  });
+  return cleared.replace('<div id="root"></div>', `<div id="root"></div>${scripts.join('')}`);
+}
+
+/** Writes the first frame into the export's index.html (again, replacing the earlier one, when run twice). */
+export async function addFirstFrame(outputDir) {
+  const outDir = resolve(outputDir);
+  const page = join(outDir, 'index.html');
+  const exported = withoutBlocks(readFileSync(page, 'utf8'));
+  if (!exported.includes('</head>') || !exported.includes('<div id="root">')) {
+    throw new Error(`${page} has no </head> or root`);
+  }
+  const scripts = exported.match(APP_SCRIPT) ?? [];
+  if (scripts.length === 0) throw new Error(`${page} names no script of the app`);
+  const html = exported.replace(APP_SCRIPT, '');
+  const { head, body } = block(await renderScreen(outDir), scripts);
+  writeFileSync(
+    page,
+    html.replace('</head>', `  ${head}\n  </head>`).replace('<div id="root">', `${body}\n    <div id="root">`),
+  );
+}

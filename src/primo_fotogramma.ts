@@ -1,0 +1,3 @@
+// The page's first frame exists only on the web (its twin, primo_fotogramma.web.ts): a phone's launch screen
+// stands until the app's first frame is laid out.
+export function togliPrimoFotogramma(): void {}
