@@ -9,6 +9,7 @@ import { StorageService, type Account } from '../services/storage_service';
 import { BIANCO, ROSSO, useColori } from '../theme';
 import { BarraTitolo } from './app_bar';
 import { useDialogo } from './dialogo';
+import { CorpoDialogo } from './dialogo_modale';
 import { useTastoEscape } from './tasto_escape';
 import { ErroreRiprova, MSG_ARCHIVIO } from './errore_riprova';
 import { useMessaggi } from './messaggi';
@@ -269,16 +270,22 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'Settings'>) {
       </ScrollView>
       <Portal>
         <Dialog visible={daRimuovere !== null} onDismiss={() => rispondi(false)} style={stileDialogo}>
-          <Dialog.Title>Rimuovi account</Dialog.Title>
-          <Dialog.Content>
-            <Text>{`Vuoi rimuovere l'account "${daRimuovere?.user ?? ''}"?`}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => rispondi(false)}>Annulla</Button>
-            <Button textColor={colori.testoErroreDialogo} onPress={() => rispondi(true)}>
-              Rimuovi
-            </Button>
-          </Dialog.Actions>
+          <CorpoDialogo>
+            {(idTitolo) => (
+              <>
+                <Dialog.Title nativeID={idTitolo}>Rimuovi account</Dialog.Title>
+                <Dialog.Content>
+                  <Text>{`Vuoi rimuovere l'account "${daRimuovere?.user ?? ''}"?`}</Text>
+                </Dialog.Content>
+                <Dialog.Actions>
+                  <Button onPress={() => rispondi(false)}>Annulla</Button>
+                  <Button textColor={colori.testoErroreDialogo} onPress={() => rispondi(true)}>
+                    Rimuovi
+                  </Button>
+                </Dialog.Actions>
+              </>
+            )}
+          </CorpoDialogo>
         </Dialog>
       </Portal>
     </View>

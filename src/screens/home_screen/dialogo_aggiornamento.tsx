@@ -4,6 +4,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { APP_VERSION } from '../../config';
 import { BIANCO, ROSSO, useColori } from '../../theme';
 import { useDialogo } from '../dialogo';
+import { CorpoDialogo } from '../dialogo_modale';
 import { indirizzoApribile, type Offerta } from './aggiornamento';
 
 /** Said in the dialog when the launcher fails: the user pressed "Scarica" and deserves to know why nothing opened. */
@@ -24,44 +25,55 @@ export async function scarica(url: string): Promise<boolean> {
   }
 }
 
+const nessunaAzione = () => undefined;
+
 export function DialogoAggiornamento({ offerta, onClose }: { offerta: Offerta; onClose: () => void }) {
   const { obbligatorio } = offerta;
-  const stile = useDialogo(true, onClose);
+  // Escape (the web's back) closes an offer that is not mandatory; a mandatory one takes the key and holds.
+  const stile = useDialogo(true, obbligatorio ? nessunaAzione : onClose);
   const colori = useColori();
   const [errore, setErrore] = useState(false);
   return (
     <Portal>
-      {/* A tap outside closes only an offer that is not mandatory; the back action is not held
-          back by the dialog, mandatory or not: it closes it as it closes any screen (Escape on the web). */}
+      {/* A tap outside closes only an offer that is not mandatory; the phone's back action is not held
+          back by the dialog, mandatory or not: it closes it as it closes any screen. */}
       <Dialog visible dismissable={!obbligatorio} dismissableBackButton onDismiss={onClose} style={stile}>
-        <Dialog.Title>Aggiornamento disponibile</Dialog.Title>
-        <Dialog.Content>
-          <Text>{`Nuova versione: ${offerta.versione}`}</Text>
-          <Text>{`Versione attuale: ${APP_VERSION}`}</Text>
-          {offerta.note !== '' ? <Text style={[styles.note, { color: colori.grigio }]}>{offerta.note}</Text> : null}
-          <Text
-            style={[styles.note, { color: colori.testoErroreDialogo }, errore ? null : styles.vuoto]}
-            accessibilityLiveRegion="polite"
-            aria-live="polite"
-            testID="errore-scarica"
-          >
-            {errore ? MSG_SCARICA_FALLITO : ''}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          {obbligatorio ? null : <Button onPress={onClose}>Dopo</Button>}
-          <Button
-            mode="contained"
-            buttonColor={ROSSO}
-            textColor={BIANCO}
-            onPress={() => {
-              setErrore(false);
-              void scarica(offerta.urlDownload).then((ok) => setErrore(!ok));
-            }}
-          >
-            Scarica
-          </Button>
-        </Dialog.Actions>
+        <CorpoDialogo>
+          {(idTitolo) => (
+            <>
+              <Dialog.Title nativeID={idTitolo}>Aggiornamento disponibile</Dialog.Title>
+              <Dialog.Content>
+                <Text>{`Nuova versione: ${offerta.versione}`}</Text>
+                <Text>{`Versione attuale: ${APP_VERSION}`}</Text>
+                {offerta.note !== '' ? (
+                  <Text style={[styles.note, { color: colori.grigio }]}>{offerta.note}</Text>
+                ) : null}
+                <Text
+                  style={[styles.note, { color: colori.testoErroreDialogo }, errore ? null : styles.vuoto]}
+                  accessibilityLiveRegion="polite"
+                  aria-live="polite"
+                  testID="errore-scarica"
+                >
+                  {errore ? MSG_SCARICA_FALLITO : ''}
+                </Text>
+              </Dialog.Content>
+              <Dialog.Actions>
+                {obbligatorio ? null : <Button onPress={onClose}>Dopo</Button>}
+                <Button
+                  mode="contained"
+                  buttonColor={ROSSO}
+                  textColor={BIANCO}
+                  onPress={() => {
+                    setErrore(false);
+                    void scarica(offerta.urlDownload).then((ok) => setErrore(!ok));
+                  }}
+                >
+                  Scarica
+                </Button>
+              </Dialog.Actions>
+            </>
+          )}
+        </CorpoDialogo>
       </Dialog>
     </Portal>
   );
