@@ -1,4 +1,4 @@
-// The app's version lives in package.json alone: the phone build's version name and code, and the
+// The app's version lives in package.json alone: the phone builds' version names and codes, and the
 // web build's manifest, are derived from it here, and the app reads it back at run time.
 const { version } = require('./package.json');
 
@@ -15,5 +15,7 @@ module.exports = ({ config }) => ({
   ...config,
   version,
   android: { ...config.android, versionCode: versionCode(version) },
+  // The build number an upload to App Store Connect must raise: the same code as Android's.
+  ios: { ...config.ios, buildNumber: String(versionCode(version)) },
 });
 module.exports.versionCode = versionCode;

@@ -4,19 +4,16 @@
 // checks that it is Hermes bytecode. Nothing is written into the repository.
 // Usage: node scripts/android_check.mjs [--keep]   (--keep leaves the temporary folder in place)
 import { Buffer } from 'node:buffer';
-import { spawn } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { performance } from 'node:perf_hooks';
-import { tmpdir } from 'node:os';
-import { dirname, join, relative, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { EXPO_ENV } from './web_export.mjs';
 import { checkNativeModules } from './native_modules_check.mjs';
+import { TEMPLATE, findFiles, hermesBundles, makeProjectCopy, run, tail } from './native_project.mjs';
 import { decodePng } from './png.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const TEMPLATE = 'expo-template-bare-minimum@58.0.8';
 const require = createRequire(import.meta.url);
 const { version: APP_VERSION } = require('../package.json');
 const { versionCode } = require('../app.config.js');
@@ -33,11 +30,6 @@ const REQUIRED = ['POST_NOTIFICATIONS', 'USE_EXACT_ALARM', 'RECEIVE_BOOT_COMPLET
 const SCHEDULE_EXACT_ALARM = PERMISSION('SCHEDULE_EXACT_ALARM');
 const BLOCKED = ['SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'].map(PERMISSION);
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
-// The first eight bytes of every Hermes bytecode file.
-const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
-// Root entries that are not the app, or are generated: not copied into the temporary project.
-const NOT_COPIED = new Set(['node_modules', '.git', 'android', 'ios', '.expo', 'dist', 'coverage', 'test-results']);
-const EXPO_CLI_ENV = { ...process.env, ...EXPO_ENV };
 
 const keep = process.argv.includes('--keep');
 const results = [];
@@ -53,46 +45,6 @@ function skip(name, why) {
 
 function seconds(since) {
   return `${((performance.now() - since) / 1000).toFixed(1)} s`;
-}
-
-function run(command, args, cwd) {
-  return new Promise((resolvePromise) => {
-    const child = spawn(command, args, { cwd, env: EXPO_CLI_ENV, stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('error', (error) => resolvePromise({ code: -1, output: `${output}\n${error.message}` }));
-    child.on('close', (code) => resolvePromise({ code, output }));
-  });
-}
-
-function tail(text, lines = 40) {
-  return text
-    .trimEnd()
-    .split('\n')
-    .slice(-lines)
-    .map((line) => `    ${line}`)
-    .join('\n');
-}
-
-function makeProjectCopy() {
-  const dir = mkdtempSync(join(tmpdir(), 'corvello-android-'));
-  for (const entry of readdirSync(ROOT)) {
-    if (NOT_COPIED.has(entry) || entry.startsWith('dist-')) continue;
-    cpSync(join(ROOT, entry), join(dir, entry), { recursive: true });
-  }
-  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  return dir;
-}
-
-function findFiles(dir, suffix) {
-  const found = [];
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) found.push(...findFiles(path, suffix));
-    else if (entry.name.endsWith(suffix)) found.push(path);
-  }
-  return found;
 }
 
 async function checkManifest(project) {
@@ -292,11 +244,7 @@ function checkEas() {
 }
 
 function checkBundle(outputDir) {
-  const bundles = existsSync(outputDir) ? findFiles(outputDir, '.hbc') : [];
-  const hermes = bundles.filter((file) => readFileSync(file).subarray(0, HERMES_MAGIC.length).equals(HERMES_MAGIC));
-  const detail = hermes.length
-    ? hermes.map((f) => `${relative(outputDir, f)} (${(statSync(f).size / 1e6).toFixed(1)} MB)`).join(', ')
-    : `no Hermes bytecode among ${bundles.length} .hbc file(s)`;
+  const { hermes, detail } = hermesBundles(outputDir);
   report(hermes.length > 0, 'export produced a Hermes bytecode bundle', detail);
 }
 
@@ -437,7 +385,7 @@ const started = performance.now();
 checkNativeModules(ROOT, report, skip);
 checkEas();
 const hadAndroidDir = existsSync(join(ROOT, 'android'));
-const project = makeProjectCopy();
+const project = makeProjectCopy(ROOT, 'corvello-android-');
 process.stdout.write(`temporary project: ${project}\n`);
 try {
   let since = performance.now();

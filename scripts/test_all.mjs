@@ -7,6 +7,7 @@ const steps = [
   ['unit and component tests (Jest)', ['run', 'test:unit', '--', '--ci']],
   ['browser tests (Chromium)', ['run', 'test:e2e']],
   ['Android checks', ['run', 'test:android']],
+  ['iPhone checks', ['run', 'test:ios']],
 ];
 
 const results = [];
