@@ -2,9 +2,11 @@
 // reminders, with the app's state owner answering the account check after every wait. Every operation that reads
 // the store counts one read; the owner's own reads are counted with them.
 import { aggiornaElenco, type ServiziElenco } from '../src/aggiornamento_elenco/aggiornamento';
-import { MAX_PROMEMORIA } from '../src/aggiornamento_elenco/planning';
 import { creaStatoApp, type ServiziStato } from '../src/stato_app/negozio';
 import type { Figure } from './figures';
+
+// The Android phone's cap on reminders (src/aggiornamento_elenco/limite_promemoria.ts), as the app plans there.
+const MAX_PROMEMORIA = 450;
 import { RECORD_IN_ARRIVO, rispostaInArrivo } from './percorso_dati';
 
 export async function benchLetture(): Promise<Figure> {
@@ -50,6 +52,7 @@ export async function benchLetture(): Promise<Figure> {
     getLastList: () => leggi('getLastList', null),
     requestPermission: () => Promise.resolve(),
     cancelAllNotifications: () => Promise.resolve(),
+    maxPromemoria: MAX_PROMEMORIA,
     scheduleNotification: () => {
       programmati++;
       return Promise.resolve();

@@ -77,6 +77,8 @@ function servizi(adesso: Date): { deps: ServiziPromemoria; letture: () => number
       return Promise.resolve(15);
     },
     now: () => adesso,
+    // The Android phone's cap (limite_promemoria.ts): the 10,000 coming records are planned as there.
+    maxPromemoria: 450,
   };
   return { deps, letture: () => letture };
 }

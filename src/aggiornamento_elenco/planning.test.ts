@@ -4,7 +4,9 @@
  */
 import fc from 'fast-check';
 import { leggiAppuntamenti, orarioDiSlot, type RecordServer } from '../appuntamento';
-import { MAX_PROMEMORIA, minutiDiSlot, programmaNotifiche, type ServiziPromemoria } from './planning';
+import { Platform } from 'react-native';
+import { minutiDiSlot, programmaNotifiche, type ServiziPromemoria } from './planning';
+import { MAX_PROMEMORIA } from './limite_promemoria';
 
 /** Plans the records of an answer, read as a load reads them. */
 const pianifica = (records: readonly RecordServer[], deps: ServiziPromemoria) =>
@@ -36,6 +38,7 @@ function telefono(now: Date, preavvisi: number[] = [15], rifiuta: (id: number) =
       promemoria.push({ id, title, body, time: time.toISOString() });
     },
     now: () => now,
+    maxPromemoria: MAX_PROMEMORIA,
   };
   return { deps, chiamate, promemoria };
 }
@@ -284,6 +287,20 @@ describe('more reminders than the phone holds', () => {
     const giorno = `${inizio.getFullYear()}-${String(inizio.getMonth() + 1).padStart(2, '0')}-${String(inizio.getDate()).padStart(2, '0')}`;
     return { ...domani, id_appuntamento: id, data_appuntamento: giorno, ora_inizio: inizio.getHours() * 2 + 1 };
   };
+
+  // The Jest projects run this file once as Android and once as iOS: each runs its own row.
+  describe.each<[string, number]>([
+    ['android', 450],
+    ['ios', 64],
+  ])('on %s', (os, limite) => {
+    (Platform.OS === os ? it : it.skip)(`keeps the ${limite} nearest of 600`, async () => {
+      const records = Array.from({ length: 600 }, (_, i) => tra(1000 + i, 600 - i));
+      const { deps, promemoria } = telefono(adesso);
+      const esito = await pianifica(records, deps);
+      expect(esito.programmati).toBe(limite);
+      expect(promemoria.map((p) => p.id)).toEqual(records.slice(600 - limite).map((r) => r['id_appuntamento']));
+    });
+  });
 
   it(`schedules the ${MAX_PROMEMORIA} nearest, in list order, and says nothing of the rest`, async () => {
     // The answer lists the furthest first, as a server sorting by agenda might.

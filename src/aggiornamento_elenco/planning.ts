@@ -12,6 +12,8 @@ export type ServiziPromemoria = {
   scheduleNotification(id: number, title: string, body: string, time: Date): Promise<void>;
   getMinutiPreavviso(): Promise<number>;
   now(): Date;
+  /** The most reminders one run schedules: as many as the phone keeps (`MAX_PROMEMORIA` in limite_promemoria.ts). */
+  maxPromemoria: number;
 };
 
 /** How a run went, record by record. */
@@ -29,12 +31,6 @@ export type EsitoPianificazione = {
   /** The run stopped early, as its records' account was no longer the active one. */
   interrotta: boolean;
 };
-
-/**
- * The most reminders one run schedules. Android holds at most 500 alarms per app and the other libraries take some;
- * past the cap the nearest reminders count most, and the later ones are planned by the loads to come.
- */
-export const MAX_PROMEMORIA = 450;
 
 /** An id's alarm as the choice of the nearest sees it: its last reminder's time, and the place where the id was first met. */
 type Allarme = { id: number; momento: number; posto: number };
@@ -185,7 +181,7 @@ const sempreValida = async (): Promise<boolean> => true;
  * for the run: every record used to read the same value. A record that cannot give a reminder, or
  * whose reminder the phone refuses, is passed over: one bad record must not cost the others their
  * reminders. A failure of the permission request, of the withdrawal or of the lead-time read ends
- * the run. Of more than `MAX_PROMEMORIA` reminders only the nearest are scheduled, still in list
+ * the run. Of more than `maxPromemoria` reminders only the nearest are scheduled, still in list
  * order; the user is told nothing.
  *
  * `valida` is asked after every wait; once it answers false (the records belong to an account that
@@ -264,7 +260,7 @@ export async function programmaNotifiche(
   }
 
   // The nearest alarms; equal times keep the list order.
-  const idScelti = piuVicini(ultimo, momenti, MAX_PROMEMORIA);
+  const idScelti = piuVicini(ultimo, momenti, deps.maxPromemoria);
   esito.rinviati = ultimo.size - idScelti.size;
 
   for (let k = 0; k < posti.length; k++) {

@@ -4,6 +4,7 @@ import { NotificationService } from '../services/notification_service';
 import { StorageService } from '../services/storage_service';
 import { STATO_APP } from '../stato_app/stato_app';
 import type { ServiziElenco } from './aggiornamento';
+import { MAX_PROMEMORIA } from './limite_promemoria';
 
 export const SERVIZI_ELENCO: ServiziElenco = {
   getCredentials: () => StorageService.getCredentials(),
@@ -19,4 +20,5 @@ export const SERVIZI_ELENCO: ServiziElenco = {
   scheduleNotification: (id, title, body, time) => NotificationService.scheduleNotification(id, title, body, time),
   getMinutiPreavviso: () => StorageService.getMinutiPreavviso(),
   now: () => new Date(),
+  maxPromemoria: MAX_PROMEMORIA,
 };
