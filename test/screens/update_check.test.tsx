@@ -160,6 +160,9 @@ describe('against a scripted server', () => {
   it.each([
     ['an https address', 'https://gestionale.corvello.it/download/app.apk', true],
     ['an http address', 'http://192.168.1.10:8080/app.apk', true],
+    // What an iPhone is offered: the App Store's page of the app, or a TestFlight invitation, opened as sent.
+    ['an App Store page', 'https://apps.apple.com/it/app/corvellomax/id6740000001?platform=iphone', true],
+    ['a TestFlight invitation', 'https://testflight.apple.com/join/Ab3dEf7H', true],
     ['a script address', 'javascript:alert(1)', false],
     ['a file on the phone', 'file:///sdcard/Download/app.apk', false],
     ['an intent', 'intent://scan/#Intent;scheme=zxing;end', false],

@@ -52,6 +52,11 @@ describe('indirizzoApribile', () => {
   it.each<[string, string]>([
     ['https://example.org/app.apk', 'https://example.org/app.apk'],
     ['http://192.168.1.10:8080/app.apk?v=1.4', 'http://192.168.1.10:8080/app.apk?v=1.4'],
+    [
+      'https://apps.apple.com/it/app/corvellomax/id6740000001?platform=iphone',
+      'https://apps.apple.com/it/app/corvellomax/id6740000001?platform=iphone',
+    ],
+    ['https://testflight.apple.com/join/Ab3dEf7H', 'https://testflight.apple.com/join/Ab3dEf7H'],
     ['HTTPS://Example.org', 'https://example.org/'],
     ['https://example.org/nuova versione.apk', 'https://example.org/nuova%20versione.apk'],
   ])('opens %p as %p', (url, aperto) => {
