@@ -66,6 +66,20 @@ test.describe("the page's first frame", () => {
       );
       const box = await logo.boundingBox();
       assert.deepEqual([box?.width, box?.height], [100, 100]);
+      // The fields' icons, drawn from the app's icon font, which the page declares where the app looks for it.
+      const glifi = await page.evaluate(() =>
+        [...document.querySelectorAll('#primo-fotogramma [data-testo]')]
+          .filter((el) => el.checkVisibility() && /^[\u{F0000}-\u{FFFFD}]$/u.test(el.getAttribute('data-testo') ?? ''))
+          .map((el) => getComputedStyle(el).fontFamily),
+      );
+      assert.deepEqual(glifi, ['corvello-icone', 'corvello-icone']);
+      assert.ok(
+        await page.evaluate(async () => {
+          await document.fonts.load('24px "corvello-icone"');
+          return document.fonts.check('24px "corvello-icone"');
+        }),
+        'the icon font loaded',
+      );
       // The form's outline and the button's label, under the logo.
       const accedi = page.locator('#primo-fotogramma [data-testo="Accedi"]').filter({ visible: true });
       assert.ok(((await accedi.boundingBox())?.y ?? 0) > (box?.y ?? 0) + 100);
@@ -124,14 +138,24 @@ test.describe("the page's first frame", () => {
     await context.close();
   });
 
-  test('a browser that holds a signed-in user is not shown the sign-in screen', async () => {
-    const init = `localStorage.setItem('app_user', ${JSON.stringify(DEMO_USER)});
-      localStorage.setItem('app_password', ${JSON.stringify(DEMO_PASSWORD)});`;
-    const { page, context } = await suite.newPage({ init, context: { javaScriptEnabled: true } });
-    await page.route('**/_expo/static/js/**', (route) => route.abort());
+  test('a browser that holds a signed-in user is not shown the sign-in screen, and opens on the list from its cache', async () => {
+    const { page, context } = await suite.newPage();
     await page.goto(suite.url);
+    await page.getByLabel('Utente').fill(DEMO_USER);
+    await page.getByLabel('Password').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Accedi' }).click();
+    await page.getByTestId('lista-appuntamenti').waitFor();
+    // Again, the app's script held back: the picture is gone before any script of the app has run.
+    await page.route('**/_expo/static/js/**', (route) => route.abort());
+    await page.reload();
     await page.waitForLoadState('load');
     assert.equal(await page.locator('#primo-fotogramma').count(), 0);
+    // And with the script from the browser's cache, which runs as soon as it is added to the page.
+    await page.unroute('**/_expo/static/js/**');
+    for (let i = 0; i < 3; i++) {
+      await page.reload();
+      await page.getByTestId('lista-appuntamenti').waitFor();
+    }
     await context.close();
   });
 });

@@ -24,8 +24,8 @@ const END = '<!-- /first frame -->';
 
 /**
  * The modules that reach the phone's or the browser's services: the first frame presses nothing, so none of
- * them runs, and the rendering in Node gets empty stand-ins. The icon font reads as not loaded, so the toolkit's
- * icons stay empty, as on the app's own first frames.
+ * them runs, and the rendering in Node gets empty stand-ins. The icon font reads as loaded: the page declares
+ * its face where the app's font loader looks for it, and the app's icons are drawn from their first frame.
  */
 const SERVICES = /^(expo|expo-[a-z-]+|@react-native-async-storage\/[a-z-]+)(\/.*)?$/;
 const STAND_IN = `
@@ -37,7 +37,7 @@ const standIn = () => new Proxy(function () {}, {
 module.exports = standIn();
 `;
 const FONT_STAND_IN =
-  'export const isLoaded = () => false; export const loadAsync = async () => {}; export default { isLoaded, loadAsync };';
+  'export const isLoaded = () => true; export const loadAsync = async () => {}; export default { isLoaded, loadAsync };';
 
 /**
  * A picture's module: its address in the export, where the bundler names it by the folder, the name and the MD5
@@ -152,7 +152,8 @@ function block(screen, scripts) {
     .replace(/ id="[^"]*"/, ` id="${FIRST_FRAME_ID}-stile"`)
     .replace(/(<style[^>]*>)([\s\S]*)(<\/style>)/, (_, open, rules, close) => `${open}${scopedRules(rules)}${close}`);
   return {
-    head: `${BEGIN}${sheet}<style>${css}\n    </style>${END}`,
+    // The icon font's face under the id where the app's font loader keeps its faces: it finds the font there.
+    head: `${BEGIN}${sheet}<style>${css}\n    </style><style id="expo-generated-fonts">${screen.caratteri}</style>${END}`,
     body: `${BEGIN}<div id="${FIRST_FRAME_ID}" aria-hidden="true" inert><div class="chiaro">${asPicture(screen.chiaro)}</div><div class="scuro">${asPicture(screen.scuro)}</div></div>
     <template id="${FIRST_FRAME_ID}-script">${scripts.join('')}</template>
     <script>
@@ -166,6 +167,11 @@ function block(screen, scripts) {
         // it held the logo's paint back until it had run.
         let avviato = false;
         const avvia = () => {
+          // Not before the page's root is in the document: a script from the cache runs as soon as it is added.
+          if (document.readyState === 'loading') {
+            document.addEventListener('DOMContentLoaded', avvia, { once: true });
+            return;
+          }
           if (avviato) return;
           avviato = true;
           for (const modello of document.getElementById('${FIRST_FRAME_ID}-script').content.querySelectorAll('script')) {

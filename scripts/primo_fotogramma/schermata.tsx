@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LoginScreen } from '../../src/screens/login_screen';
 import { IconaDecorativa } from '../../src/screens/icona';
+import { Icone } from '../../src/screens/icone';
 import type { ScreenProps } from '../../src/navigation';
 import { tema, temaNavigazione, temaNavigazioneScuro, temaScuro } from '../../src/theme';
 
@@ -30,14 +31,21 @@ function Accesso({ scuro }: { scuro: boolean }) {
   );
 }
 
-/** The screen in the light and in the dark scheme, and the style sheet both draw with. */
-export function rendi(): { chiaro: string; scuro: string; stile: string } {
+/** The icon font's face, as the app's font loader writes it in the page (which then finds the font loaded). */
+function facciaIcone(): string {
+  return Object.entries(Icone.font as Record<string, { uri: string }>)
+    .map(([famiglia, { uri }]) => `@font-face{font-family:${JSON.stringify(famiglia)};src:url(${JSON.stringify(uri)})}`)
+    .join('');
+}
+
+/** The screen in the light and in the dark scheme, the style sheet both draw with, and the icon font's face. */
+export function rendi(): { chiaro: string; scuro: string; stile: string; caratteri: string } {
   AppRegistry.registerComponent('Accesso', () => Accesso);
   const chiaro = AppRegistry.getApplication('Accesso', { initialProps: { scuro: false } });
   const scuro = AppRegistry.getApplication('Accesso', { initialProps: { scuro: true } });
   const html = { chiaro: renderToStaticMarkup(chiaro.element), scuro: renderToStaticMarkup(scuro.element) };
   const stile = renderToStaticMarkup(scuro.getStyleElement());
-  return { ...html, stile };
+  return { ...html, stile, caratteri: facciaIcone() };
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
