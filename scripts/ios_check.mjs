@@ -90,7 +90,8 @@ function checkInfoPlist(project) {
     `version ${APP_VERSION} (build ${build}) from package.json`,
     `found ${info.CFBundleShortVersionString} (${info.CFBundleVersion})`,
   );
-  // HTTPS and the keychain are the system's own encryption, which App Store Connect counts as exempt.
+  // HTTPS and the keychain are the system's; the kept list's AES-GCM only protects the app's own data on the phone,
+  // in an app whose purpose is not information security: exempt (the README says why).
   report(
     info.ITSAppUsesNonExemptEncryption === false,
     'declares no non-exempt encryption (ITSAppUsesNonExemptEncryption false)',

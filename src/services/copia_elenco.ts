@@ -8,6 +8,7 @@ import { bytesToHex, bytesToUtf8, concatBytes, hexToBytes, utf8ToBytes } from '@
 import { getRandomBytes } from 'expo-crypto';
 import { File, Paths } from 'expo-file-system';
 import * as SecureStore from 'expo-secure-store';
+import { KEYCHAIN_OPTIONS } from './keychain_options';
 
 const KEY_ITEM = 'ultimo_elenco_chiave';
 const FILE_NAME = 'ultimo_elenco.bin';
@@ -29,7 +30,7 @@ async function key(create: boolean): Promise<Uint8Array | null> {
   }
   if (!create) return null;
   const fresh = getRandomBytes(KEY_BYTES);
-  await SecureStore.setItemAsync(KEY_ITEM, bytesToHex(fresh));
+  await SecureStore.setItemAsync(KEY_ITEM, bytesToHex(fresh), KEYCHAIN_OPTIONS);
   return fresh;
 }
 

@@ -1,5 +1,6 @@
 // The protected store on the phone: the platform keystore behind expo-secure-store. Texts only; callers encode.
 import * as SecureStore from 'expo-secure-store';
+import { KEYCHAIN_OPTIONS } from './keychain_options';
 
 /** The code of the keystore's error for an entry that it holds but can no longer decrypt. */
 const UNDECRYPTABLE = 'ERR_DECRYPT';
@@ -23,7 +24,7 @@ export async function getItem(key: string): Promise<string | null> {
 }
 
 export function setItem(key: string, value: string): Promise<void> {
-  return SecureStore.setItemAsync(key, value);
+  return SecureStore.setItemAsync(key, value, KEYCHAIN_OPTIONS);
 }
 
 export function removeItem(key: string): Promise<void> {
