@@ -209,6 +209,73 @@ const TEMPLATES: Readonly<Record<string, readonly Template[]>> = {
       cliente: 'Silvia Barbieri',
       descrizione: 'Controllo semestrale.',
     },
+    // Two days ago, all five agendas: two sessions of one agenda that overlap, one agenda's 10:00
+    // and 11:00 one under the other, and an on-call shift whose start has no half hour of the day.
+    // Last in the list, so that the ids of the records above stay as they were.
+    {
+      day: -2,
+      slot: 19,
+      length: 2,
+      agenda: FISIOTERAPIA,
+      rif: 'Esposito Marco - Seduta',
+      cliente: 'Marco Esposito',
+    },
+    {
+      day: -2,
+      slot: 20,
+      length: 2,
+      agenda: FISIOTERAPIA,
+      rif: 'Romano Lucia - Valutazione',
+      cliente: 'Lucia Romano',
+    },
+    {
+      day: -2,
+      slot: 21,
+      length: 2,
+      agenda: DENTISTICO,
+      rif: 'Greco Paolo - Otturazione',
+      cliente: 'Paolo Greco',
+    },
+    {
+      day: -2,
+      slot: 22,
+      length: 2,
+      agenda: SPECIALISTICHE,
+      rif: 'Colombo Rita - Visita neurologica',
+      cliente: 'Rita Colombo',
+    },
+    {
+      day: -2,
+      slot: 23,
+      length: 2,
+      agenda: DENTISTICO,
+      rif: 'Ferrari Anna - Pulizia',
+      cliente: 'Anna Ferrari',
+    },
+    {
+      day: -2,
+      slot: 25,
+      length: 1,
+      agenda: URGENZE,
+      rif: 'Marino Luca - Sutura',
+      cliente: 'Luca Marino',
+    },
+    {
+      day: -2,
+      slot: 29,
+      length: 2,
+      agenda: RIUNIONI,
+      rif: 'Riunione di direzione',
+      cliente: '',
+    },
+    {
+      day: -2,
+      slot: 49,
+      length: 1,
+      rif: 'Reperibilità notturna',
+      cliente: '',
+      descrizione: 'Turno dalla mezzanotte.',
+    },
   ],
   'mario.rossi': [
     {
