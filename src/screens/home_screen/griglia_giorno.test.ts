@@ -7,6 +7,7 @@ import {
   etichettaBlocco,
   etichettaRiga,
   grigliaDelGiorno,
+  larghezzaColonna,
   postoDi,
   rigaDiApertura,
   SENZA_AGENDA,
@@ -321,5 +322,17 @@ describe('a block', () => {
     const [a, b] = lista as [Appuntamento, Appuntamento];
     expect(etichettaBlocco(a, g.colonne[0] as Colonna)).toBe('Bruno Sara, 08:00 - 09:00, Dentistico');
     expect(etichettaBlocco(b, g.colonne[1] as Colonna)).toBe('Senza riferimento, 00:30 - 10:00, Senza agenda');
+  });
+});
+
+describe('column widths', () => {
+  it.each<[string, number, number, boolean, number]>([
+    ['a phone, one column: the whole width', 360, 1, false, 304],
+    ['a phone, five columns: a readable width each, scrolling across', 360, 5, false, 160],
+    ['a wide grid, five columns: side by side', 966, 5, true, 182],
+    ['a wide grid, one column: no wider than reads well', 966, 1, true, 320],
+    ['a wide grid, many columns: the least width, scrolling across', 966, 12, true, 96],
+  ])('%s', (_caso, disponibile, colonne, largo, attesa) => {
+    expect(larghezzaColonna(disponibile, colonne, largo)).toBe(attesa);
   });
 });

@@ -233,3 +233,21 @@ export function coloriBlocco(a: Appuntamento): { sfondo: string; testo: string }
   if (contrasto(proprio, sfondo) >= CONTRASTO_TESTO) return { sfondo, testo: proprio };
   return { sfondo, testo: contrasto(NERO, sfondo) >= contrasto(BIANCO, sfondo) ? NERO : BIANCO };
 }
+
+/** The time column, fixed at the grid's start. */
+export const LARGHEZZA_ORARI = 56;
+/** A column is never wider than reads well, nor narrower than its title and times need. */
+export const COLONNA_MASSIMA = 320;
+export const COLONNA_MINIMA_TELEFONO = 160;
+export const COLONNA_MINIMA_LARGA = 96;
+
+/**
+ * The width of each column: the columns share what the time column leaves, up to a readable
+ * width; below their least width (wider on a phone, whose columns scroll across) they keep it and
+ * the grid scrolls across under the fixed time column.
+ */
+export function larghezzaColonna(disponibile: number, colonne: number, largo: boolean): number {
+  const minima = largo ? COLONNA_MINIMA_LARGA : COLONNA_MINIMA_TELEFONO;
+  const parte = (disponibile - LARGHEZZA_ORARI) / Math.max(colonne, 1);
+  return Math.floor(Math.max(minima, Math.min(COLONNA_MASSIMA, parte)));
+}
