@@ -7,14 +7,17 @@ import { benchBrowser } from './browser_bench';
 import { benchBundle, benchLoginScript } from './bundle_bench';
 import { benchDati } from './dati_bench';
 import { benchDettaglio } from './dettaglio_bench';
+import { benchGriglia } from './griglia_bench';
 import { printTable, ratioOf, passes, type Figure } from './figures';
 import { benchLighthouse } from './lighthouse_bench';
 import { benchLista } from './lista_bench';
 
-type Part = 'list' | 'data' | 'bundle' | 'browser' | 'opening' | 'detail' | 'lighthouse';
+type Part = 'list' | 'data' | 'bundle' | 'browser' | 'opening' | 'detail' | 'grid' | 'lighthouse';
 
 async function main(): Promise<void> {
-  const parts = (process.env.BENCH_PARTS ?? 'list,data,bundle,browser,opening,detail,lighthouse').split(',') as Part[];
+  const parts = (process.env.BENCH_PARTS ?? 'list,data,bundle,browser,opening,detail,grid,lighthouse').split(
+    ',',
+  ) as Part[];
   const webRoot = path.resolve(process.env.BENCH_WEB_ROOT ?? 'dist-bench');
   const peerRoot = path.resolve(process.env.BENCH_PEER_ROOT ?? 'dist-bench-peer');
   const started = Date.now();
@@ -39,6 +42,10 @@ async function main(): Promise<void> {
   if (parts.includes('detail')) {
     console.log('\nThe detail of a long description in Chromium...');
     figures.push(...(await benchDettaglio({ webRoot, runs: 5 })));
+  }
+  if (parts.includes('grid')) {
+    console.log('\nThe day grid at 10,000 appointments, in Node and in Chromium...');
+    figures.push(...(await benchGriglia({ webRoot, runs: 5 })));
   }
   if (parts.includes('lighthouse')) {
     console.log('\nLighthouse, mobile...');
