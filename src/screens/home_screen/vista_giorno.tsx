@@ -175,13 +175,22 @@ const BloccoAppuntamento = memo(function BloccoAppuntamento({
       onPress={() => onApri(appuntamento)}
       testID={testID}
     >
-      <Text style={[styles.titoloBlocco, { color: testo }]} numberOfLines={righe > 1 ? 2 : 1}>
-        {appuntamento.titolo}
-        {/* A space before the times: the texts read as two words, not run together. */}{' '}
-      </Text>
-      <Text style={[styles.orariBlocco, { color: testo }]} numberOfLines={1}>
-        {orariDi(appuntamento)}
-      </Text>
+      {righe === 0 ? (
+        // In the band: one line, the title then the times, as the spoken name gives them.
+        <Text style={[styles.orariBlocco, { color: testo }]} numberOfLines={1}>
+          <Text style={[styles.titoloBlocco, { color: testo }]}>{appuntamento.titolo}</Text> {orariDi(appuntamento)}
+        </Text>
+      ) : (
+        <>
+          <Text style={[styles.titoloBlocco, { color: testo }]} numberOfLines={righe > 1 ? 2 : 1}>
+            {appuntamento.titolo}
+            {/* A space before the times: the texts read as two words, not run together. */}{' '}
+          </Text>
+          <Text style={[styles.orariBlocco, { color: testo }]} numberOfLines={1}>
+            {orariDi(appuntamento)}
+          </Text>
+        </>
+      )}
     </Pressable>
   );
 });
