@@ -4,6 +4,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { Icone } from '../icone';
 import { ActivityIndicator, Button, Snackbar, Text, useTheme } from 'react-native-paper';
 import type { Appuntamento } from '../../appuntamento';
+import type { Giorno } from '../../calendario';
 import { caricaAppuntamenti, controllaAppuntamenti, leggiCopia } from '../../aggiornamento_elenco/aggiornamento';
 import { SERVIZI_ELENCO } from '../../aggiornamento_elenco/servizi';
 import { APP_VERSION } from '../../config';
@@ -24,6 +25,7 @@ import { useControlloPeriodico } from './controllo_periodico';
 import { DialogoAggiornamento } from './dialogo_aggiornamento';
 import { useAppuntamentiFiltrati } from './lista';
 import { ListaAppuntamenti } from './lista_appuntamenti';
+import { VistaGiorno } from './vista_giorno';
 import { LARGHEZZA_AFFIANCATA, usePannello } from './pannello';
 import { riduciHome, STATO_INIZIALE, type CopiaOfferta } from './stato_home';
 import { STATO_APP, type FiltroData } from '../../stato_app/stato_app';
@@ -183,7 +185,10 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const inVista = useIsFocused();
   // On a wide window the tapped appointment stands beside the list; on a narrow one its screen
   // opens over the list.
-  const affiancato = useWindowDimensions().width >= LARGHEZZA_AFFIANCATA;
+  const larghezzaFinestra = useWindowDimensions().width;
+  const affiancato = larghezzaFinestra >= LARGHEZZA_AFFIANCATA;
+  const [modo, setModo] = useState<'elenco' | 'giorno'>('elenco');
+  const [giornoScelto, setGiornoScelto] = useState<Giorno | null>(null);
   const pannello = usePannello(inVista && affiancato);
   const apriAccanto = pannello.apri;
 
@@ -376,6 +381,21 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         </View>
       );
     }
+    if (modo === 'giorno') {
+      return (
+        <VistaGiorno
+          mostrati={filtrati}
+          agende={dati.agende}
+          giorno={giornoScelto ?? oggi}
+          oggi={oggi}
+          larghezza={affiancato ? larghezzaFinestra - larghezzaPannelloGriglia(larghezzaFinestra) : larghezzaFinestra}
+          largo={affiancato}
+          selezionato={accanto?.chiave ?? null}
+          onGiorno={(g) => setGiornoScelto(g === oggi ? null : g)}
+          onApri={apriDettaglio}
+        />
+      );
+    }
     return (
       <ListaAppuntamenti
         records={filtrati}
@@ -408,6 +428,9 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       etichetta: 'Filtro agenda',
       onPress: (ancora) => setMenu({ quale: 'agenda', ancora }),
     },
+    modo === 'giorno'
+      ? { chiave: 'vista', icona: 'format-list-bulleted', etichetta: 'Vista elenco', onPress: () => setModo('elenco') }
+      : { chiave: 'vista', icona: 'view-column-outline', etichetta: 'Vista giorno', onPress: () => setModo('giorno') },
     { chiave: 'aggiorna', icona: 'refresh', etichetta: 'Aggiorna', onPress: ricarica },
     { chiave: 'impostazioni', icona: 'cog', etichetta: 'Impostazioni', onPress: apriImpostazioni },
     { chiave: 'esci', icona: 'logout', etichetta: 'Esci', onPress: esci },
@@ -430,8 +453,15 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       ) : null}
       {affiancato ? (
         <View style={styles.affiancati}>
-          <View style={styles.colonnaLista}>{_buildBody()}</View>
-          <View style={[styles.pannello, { borderLeftColor: colors.outlineVariant }]} testID="pannello-dettaglio">
+          <View style={modo === 'giorno' ? styles.fill : styles.colonnaLista}>{_buildBody()}</View>
+          <View
+            style={[
+              styles.pannello,
+              modo === 'giorno' ? pannelloFisso(larghezzaPannelloGriglia(larghezzaFinestra)) : null,
+              { borderLeftColor: colors.outlineVariant },
+            ]}
+            testID="pannello-dettaglio"
+          >
             {accanto !== null ? <ContenutoDettaglio key={accanto.chiave} appuntamento={accanto} /> : null}
           </View>
         </View>
@@ -460,6 +490,14 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     </View>
   );
 }
+
+/** Beside the day grid the detail takes a readable width, and the grid the rest. */
+function larghezzaPannelloGriglia(finestra: number): number {
+  return Math.min(400, Math.round(finestra * 0.35));
+}
+
+// A basis of its own: the pane's flex would otherwise give it none on the web.
+const pannelloFisso = (larghezza: number) => ({ flexGrow: 0, flexShrink: 0, flexBasis: larghezza, width: larghezza });
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
