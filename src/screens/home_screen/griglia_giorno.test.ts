@@ -15,6 +15,7 @@ import {
   type Griglia,
 } from './griglia_giorno';
 import { filtraAppuntamenti } from './lista';
+import { cercaAppuntamenti, indiceRicerca } from './ricerca';
 
 const GIORNO = giornoCivile(2026, 6, 10);
 const DATA = '2026-06-10';
@@ -218,8 +219,9 @@ describe('what the list shows of the day, each once', () => {
     inizio: fc.oneof(fc.integer({ min: -2, max: 51 }), fc.constant('x')),
     durata: fc.integer({ min: -2, max: 6 }),
     agenda: fc.constantFrom('A', 'B', 'C', '', null, 3),
+    rif: fc.constantFrom('Rossi', 'Bianchi', 'Verdi'),
   });
-  it('after hiding and the filters, every appointment of the day stands in the grid or the band exactly once', () => {
+  it('after hiding, the filters and the search, every appointment of the day stands in the grid or the band exactly once', () => {
     fc.assert(
       fc.property(
         fc.array(record, { maxLength: 40 }),
@@ -227,7 +229,8 @@ describe('what the list shows of the day, each once', () => {
         fc.constantFrom('tutte', 'A', 'C'),
         fc.constantFrom('tutti', 'oggi', 'settimana'),
         fc.integer({ min: -2, max: 2 }),
-        (campi, nascosti, filtroAgenda, filtroData, scarto) => {
+        fc.constantFrom('', 'ross', 'Bianchi', 'zzz'),
+        (campi, nascosti, filtroAgenda, filtroData, scarto, cercato) => {
           const lista = leggiAppuntamenti(
             campi.map((c, i) => ({
               id_appuntamento: i,
@@ -235,9 +238,12 @@ describe('what the list shows of the day, each once', () => {
               ora_inizio: c.inizio,
               ora_fine: typeof c.inizio === 'number' ? c.inizio + c.durata : 20,
               nome_agenda: c.agenda,
+              rif_cliente: c.rif,
             })),
           );
-          const mostrati = filtraAppuntamenti(lista, nascosti, filtroAgenda, filtroData, GIORNO);
+          // What the list shows: the filters, then the search.
+          const filtrati = filtraAppuntamenti(lista, nascosti, filtroAgenda, filtroData, GIORNO);
+          const mostrati = cercaAppuntamenti(indiceRicerca(lista), filtrati, cercato);
           const giorno = (GIORNO + scarto) as typeof GIORNO;
           const g = grigliaDelGiorno(mostrati, giorno, ['A', 'B', 'C']);
           const visti = [...g.blocchi, ...g.banda].map((v) => v.appuntamento.chiave).sort();

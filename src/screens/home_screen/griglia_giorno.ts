@@ -3,6 +3,7 @@
 // appointments, the agenda menu and the time come in as arguments.
 import { accessColorToRgb, formatOra, orarioDiSlot, type Appuntamento } from '../../appuntamento';
 import type { Giorno } from '../../calendario';
+import { contrasto } from '../../contrasto';
 
 /** The grid's rows: the half hours of a day, from 00:00. */
 export const RIGHE_GIORNO = 48;
@@ -199,23 +200,6 @@ export function orariDi(a: Appuntamento): string {
 /** The spoken name of a block: its title, its times and its column's agenda. */
 export function etichettaBlocco(a: Appuntamento, colonna: Colonna): string {
   return `${a.titolo}, ${orariDi(a)}, ${colonna.titolo}`;
-}
-
-function canale(byte: number): number {
-  const s = byte / 255;
-  return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-}
-
-function luminanza(rgb: string): number {
-  const n = parseInt(rgb.slice(1), 16);
-  return 0.2126 * canale((n >> 16) & 0xff) + 0.7152 * canale((n >> 8) & 0xff) + 0.0722 * canale(n & 0xff);
-}
-
-/** The contrast ratio of two "#RRGGBB" colours, from 1 to 21. */
-function contrasto(a: string, b: string): number {
-  const la = luminanza(a);
-  const lb = luminanza(b);
-  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
 }
 
 /** Text on a block must read as any text does. */
