@@ -465,7 +465,8 @@ export function VistaGiorno({
                 <View style={[styles.orari, { borderRightColor: colors.outlineVariant }]} testID="colonna-orari">
                   <Orari />
                 </View>
-                <ScrollView
+                {/* Animated, so that on a phone the native driver takes the scroll to the headers. */}
+                <Animated.ScrollView
                   ref={orizzontale}
                   horizontal
                   showsHorizontalScrollIndicator={!largo}
@@ -495,7 +496,7 @@ export function VistaGiorno({
                       />
                     ) : null}
                   </View>
-                </ScrollView>
+                </Animated.ScrollView>
               </View>
             </ScrollView>
           </Animated.View>
