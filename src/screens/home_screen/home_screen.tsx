@@ -4,7 +4,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { Icone } from '../icone';
 import { ActivityIndicator, Button, Snackbar, Text, useTheme } from 'react-native-paper';
 import type { Appuntamento } from '../../appuntamento';
-import type { Giorno } from '../../calendario';
+import { giornoLocale } from '../../calendario';
 import { caricaAppuntamenti, controllaAppuntamenti, leggiCopia } from '../../aggiornamento_elenco/aggiornamento';
 import { SERVIZI_ELENCO } from '../../aggiornamento_elenco/servizi';
 import { APP_VERSION } from '../../config';
@@ -56,8 +56,16 @@ function vociFiltro(voci: readonly { label: string; value: string }[], valore: s
 export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const [stato, dispatch] = useReducer(riduciHome, STATO_INIZIALE);
   const { fase, dati, avviso } = stato;
-  const { filtroData: _filtroData, filtroAgenda: _filtroAgenda } = useVista();
+  const { filtroData: _filtroData, filtroAgenda: _filtroAgenda, modo, giorno: giornoScelto } = useVista();
   const azioniVista = useAzioniVista();
+  // An appointment opened from the list or a reminder makes its day the one the grid shows.
+  const mostraGiornoDi = useCallback(
+    (appuntamento: Appuntamento) => {
+      const giorno = appuntamento.quando?.giorno;
+      if (giorno !== undefined) azioniVista.impostaGiorno(giorno === giornoLocale(new Date()) ? null : giorno);
+    },
+    [azioniVista],
+  );
   const [offerta, setOfferta] = useState<Offerta | null>(null);
   // The open filter menu and the control it hangs from (its icon, or the overflow menu's).
   const [menu, setMenu] = useState<{ quale: 'data' | 'agenda'; ancora: RefObject<HostInstance | null> } | null>(null);
@@ -187,8 +195,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   // opens over the list.
   const larghezzaFinestra = useWindowDimensions().width;
   const affiancato = larghezzaFinestra >= LARGHEZZA_AFFIANCATA;
-  const [modo, setModo] = useState<'elenco' | 'giorno'>('elenco');
-  const [giornoScelto, setGiornoScelto] = useState<Giorno | null>(null);
+
   const pannello = usePannello(inVista && affiancato);
   const apriAccanto = pannello.apri;
 
@@ -204,9 +211,10 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     const appuntamento = dati.appuntamenti.find((a) => a.id === promemoria && !dati.idNascosti.includes(promemoria));
     if (appuntamento === undefined) return;
     if (!inVista) backTo(navigation, 'Home');
+    mostraGiornoDi(appuntamento);
     if (affiancato) apriAccanto(appuntamento);
     else openOnTop(navigation, 'Detail', { appuntamento });
-  }, [promemoria, fase.nome, dati, inVista, navigation, affiancato, apriAccanto]);
+  }, [promemoria, fase.nome, dati, inVista, navigation, affiancato, apriAccanto, mostraGiornoDi]);
   useControlloPeriodico(inVista, ultimoCaricamento, leggiIntervallo, _controllaInSilenzio);
 
   const _controllaAggiornamento = useCallback(async () => {
@@ -255,9 +263,12 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   );
 
   const apriDettaglio = useCallback(
-    (appuntamento: Appuntamento) =>
-      affiancato ? apriAccanto(appuntamento) : openOnTop(navigation, 'Detail', { appuntamento }),
-    [affiancato, apriAccanto, navigation],
+    (appuntamento: Appuntamento) => {
+      mostraGiornoDi(appuntamento);
+      if (affiancato) apriAccanto(appuntamento);
+      else openOnTop(navigation, 'Detail', { appuntamento });
+    },
+    [affiancato, apriAccanto, navigation, mostraGiornoDi],
   );
   // A hidden appointment leaves the pane with its row.
   const accanto =
@@ -391,7 +402,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
           larghezza={affiancato ? larghezzaFinestra - larghezzaPannelloGriglia(larghezzaFinestra) : larghezzaFinestra}
           largo={affiancato}
           selezionato={accanto?.chiave ?? null}
-          onGiorno={(g) => setGiornoScelto(g === oggi ? null : g)}
+          onGiorno={(g) => azioniVista.impostaGiorno(g === oggi ? null : g)}
           onApri={apriDettaglio}
         />
       );
@@ -429,8 +440,18 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       onPress: (ancora) => setMenu({ quale: 'agenda', ancora }),
     },
     modo === 'giorno'
-      ? { chiave: 'vista', icona: 'format-list-bulleted', etichetta: 'Vista elenco', onPress: () => setModo('elenco') }
-      : { chiave: 'vista', icona: 'view-column-outline', etichetta: 'Vista giorno', onPress: () => setModo('giorno') },
+      ? {
+          chiave: 'vista',
+          icona: 'format-list-bulleted',
+          etichetta: 'Vista elenco',
+          onPress: () => azioniVista.impostaModo('elenco'),
+        }
+      : {
+          chiave: 'vista',
+          icona: 'view-column-outline',
+          etichetta: 'Vista giorno',
+          onPress: () => azioniVista.impostaModo('giorno'),
+        },
     { chiave: 'aggiorna', icona: 'refresh', etichetta: 'Aggiorna', onPress: ricarica },
     { chiave: 'impostazioni', icona: 'cog', etichetta: 'Impostazioni', onPress: apriImpostazioni },
     { chiave: 'esci', icona: 'logout', etichetta: 'Esci', onPress: esci },
