@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test, type Page, type Route } from '@playwright/test';
 import {
+  barAction,
   DEMO_USER,
   PINNED_NOW,
   demoRecords,
@@ -67,7 +68,7 @@ test.describe("another account's late answer", () => {
 
     // Demo's next answer is late: mario is picked while it is on its way.
     const late = await holdAnswersOf(page, DEMO_USER);
-    await shown(page.getByRole('button', { name: 'Aggiorna' })).click();
+    await barAction(page, 'Aggiorna');
     await late.arrived;
     await openSettings(page);
     await shown(page.getByTestId(`account-${MARIO}`)).click();

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test, type Locator, type Page } from '@playwright/test';
 import { POLLING_PATH } from '../server/demo_server';
 import {
+  barAction,
   PINNED_NOW,
   chooseFilter,
   idOf,
@@ -262,7 +263,7 @@ test.describe('the check on the stored interval', () => {
   test('after sign-out no further polling request reaches the server', async () => {
     const { page, context } = await signedIn();
     const reached = serverPolls.length;
-    await shown(page.getByRole('button', { name: 'Esci' })).click();
+    await barAction(page, 'Esci');
     await shown(page.getByRole('button', { name: 'Accedi' })).waitFor();
     const made = (await pollingTimes(page)).length;
     // A day and more, four hours at a time: a check still running would have gone out at every step.

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { expect, test, type Page } from '@playwright/test';
 import { demoAppointments } from '../server/demo_data';
 import {
+  barAction,
   clickNotification,
   DEMO_USER,
   PINNED_NOW,
@@ -87,7 +88,7 @@ test.describe('the kept list', () => {
     assert.ok((await storedKeys(page)).secure.includes('ultimo_elenco'), 'the list is kept');
 
     await context.setOffline(true);
-    await shown(page.getByRole('button', { name: 'Aggiorna' })).click();
+    await barAction(page, 'Aggiorna');
     await shown(page.getByText(CONNECTION)).waitFor();
     await shown(page.getByRole('button', { name: 'Mostra ultimo elenco' })).waitFor();
     await shown(page.getByText(/^Aggiornato il 10\/06\/2026 alle 10:0\d$/)).waitFor();
@@ -104,7 +105,7 @@ test.describe('the kept list', () => {
     await shown(page.getByRole('button', { name: 'Indietro' })).click();
     await waitForList(page);
 
-    await shown(page.getByRole('button', { name: 'Esci' })).click();
+    await barAction(page, 'Esci');
     await shown(page.getByText('Corvello Max', { exact: true })).waitFor();
     const after = await storedKeys(page);
     assert.deepEqual(

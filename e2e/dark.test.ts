@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test, type Page } from '@playwright/test';
 import {
+  barAction,
   axeViolations,
   openApp,
   openDropDown,
@@ -99,7 +100,7 @@ test.describe('the dark scheme', () => {
     await message.waitFor({ state: 'detached' });
 
     await context.setOffline(true);
-    await shown(page.getByRole('button', { name: 'Aggiorna' })).click();
+    await barAction(page, 'Aggiorna');
     await shown(page.getByRole('button', { name: 'Mostra ultimo elenco' })).waitFor();
     seen['connection error'] = await axeViolations(page);
     await shown(page.getByRole('button', { name: 'Mostra ultimo elenco' })).click();

@@ -1,19 +1,8 @@
 import assert from 'node:assert/strict';
 import { test, type Locator, type Page } from '@playwright/test';
-import { axeViolations, chooseMenuItem, idOf, openSignedIn, shown, useSuite, PINNED_NOW } from './harness';
+import { axeViolations, barAction, idOf, openSignedIn, rowOf, shown, useSuite, PINNED_NOW } from './harness';
 
 const HALF_HOUR = 44;
-
-/** A bar action, in the bar or, on a narrow window, in its overflow menu. */
-async function barAction(page: Page, label: string): Promise<void> {
-  const direct = shown(page.getByRole('button', { name: label, exact: true }));
-  if ((await direct.count()) > 0) {
-    await direct.click();
-    return;
-  }
-  await shown(page.getByRole('button', { name: 'Altre azioni' })).click();
-  await chooseMenuItem(page, label);
-}
 
 async function openGrid(page: Page): Promise<void> {
   await barAction(page, 'Vista giorno');
@@ -155,8 +144,12 @@ test.describe('the day grid', () => {
     await shown(page.getByTestId('vista-giorno')).waitFor();
     assert.equal(await title(page).innerText(), 'Ieri');
 
-    // "Vista elenco" goes back to the list.
+    // The choice stands at the next launch; "Vista elenco" goes back to the list, and so it stays.
+    await page.reload();
+    await shown(page.getByTestId('vista-giorno')).waitFor();
     await barAction(page, 'Vista elenco');
+    await shown(page.getByTestId('lista-appuntamenti')).waitFor();
+    await page.reload();
     await shown(page.getByTestId('lista-appuntamenti')).waitFor();
     await context.close();
   });
@@ -187,7 +180,11 @@ test.describe('the day grid', () => {
 
   test('at 1366 px every column fits side by side; a tapped block opens beside the grid; the keyboard walks the blocks in time order', async () => {
     const { page, context } = await openSignedIn(suite, { context: { viewport: { width: 1366, height: 800 } } });
+    // A detail opened from the list makes its day the grid's.
+    await (await rowOf(page, idOf('Riunione di reparto'))).click();
+    await shown(page.getByTestId('pannello-dettaglio').getByText('Riunione di reparto')).waitFor();
     await openGrid(page);
+    assert.equal(await title(page).innerText(), 'Ieri');
     await goToDay(page, 'Giorno precedente', 'lunedì 8 giugno');
     const columns = shown(page.getByTestId('griglia-colonne'));
     const [scroll, client] = await columns.evaluate((el) => [el.scrollWidth, el.clientWidth]);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test, type Page } from '@playwright/test';
 import {
+  barAction,
   DEMO_PASSWORD,
   accountCards,
   DEMO_USER,
@@ -147,7 +148,7 @@ test.describe('detail screen and sign-out', () => {
       [],
     );
 
-    await shown(page.getByRole('button', { name: 'Esci' })).click();
+    await barAction(page, 'Esci');
     await shown(page.getByText('Corvello Max', { exact: true })).waitFor();
     assert.equal(await page.getByText('Appuntamenti', { exact: true }).count(), 0, 'the home screen is gone');
     assert.equal(await page.getByRole('button', { name: 'Indietro' }).count(), 0);
@@ -164,7 +165,7 @@ test.describe('detail screen and sign-out', () => {
     // Signing in again finds the account already stored: still one card.
     await signIn(page);
     await waitForList(page);
-    await shown(page.getByRole('button', { name: 'Impostazioni' })).click();
+    await barAction(page, 'Impostazioni');
     assert.deepEqual(await accountCards(page), [{ title: DEMO_USER, user: DEMO_USER, active: true }]);
     await context.close();
   });

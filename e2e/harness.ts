@@ -310,9 +310,20 @@ export async function openSignedIn(
   return opened;
 }
 
+/** Presses a home-screen action: its own icon in the bar or, on a narrow window, its item in the overflow menu. */
+export async function barAction(page: Page, label: string): Promise<void> {
+  const own = shown(page.getByRole('button', { name: label, exact: true }));
+  if ((await own.count()) > 0) {
+    await own.click();
+    return;
+  }
+  await shown(page.getByRole('button', { name: 'Altre azioni', exact: true })).click();
+  await chooseMenuItem(page, label);
+}
+
 /** Opens the settings screen from the home screen. */
 export async function openSettings(page: Page): Promise<void> {
-  await shown(page.getByRole('button', { name: 'Impostazioni' })).click();
+  await barAction(page, 'Impostazioni');
   await shown(page.getByText('Versione 1.3.0', { exact: true })).waitFor();
 }
 

@@ -5,7 +5,7 @@ import glyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/gl
 import { openApp, openSignedIn, PINNED_NOW, shown, signIn, useSuite, waitForList } from './harness';
 
 const GLYPHS = glyphs as Record<string, number>;
-const HOME_ACTIONS = ['Filtro data', 'Filtro agenda', 'Aggiorna', 'Impostazioni', 'Esci'] as const;
+const HOME_ACTIONS = ['Filtro data', 'Filtro agenda', 'Vista giorno', 'Aggiorna', 'Impostazioni', 'Esci'] as const;
 const DROP_DOWNS = ['Intervallo aggiornamento', 'Giorni storico', 'Preavviso notifica'] as const;
 
 /** Asserts that the element lies wholly inside the page's viewport. */

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test, type Page } from '@playwright/test';
 import {
+  barAction,
   PINNED_NOW,
   openApp,
   openSignedIn,
@@ -64,7 +65,7 @@ test.describe('update check: an optional update', () => {
     await dialog(page).waitFor({ state: 'hidden' });
     await waitForList(page);
     const polls = await serverCalls(page, '/app-polling');
-    await shown(page.getByRole('button', { name: 'Aggiorna' })).click();
+    await barAction(page, 'Aggiorna');
     await waitForServerAnswers(page, '/app-polling', polls);
     await waitForList(page);
     assert.equal(await dialog(page).count(), 0, 'the reload brought the dialog back');
