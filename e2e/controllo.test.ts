@@ -212,7 +212,7 @@ test.describe('the check on the stored interval', () => {
     const { page, context, loaded } = await signedIn();
     await chooseFilter(page, 'Filtro agenda', 'Urgenze');
     const before = await listedIds(page);
-    assert.deepEqual(before, [idOf('Conti Paolo - Medicazione')]);
+    assert.deepEqual(before, [idOf('Marino Luca - Sutura'), idOf('Conti Paolo - Medicazione')]);
     const spinnersBefore = await spinners(page);
 
     suite.server.aggiungiAppuntamento('demo', booked(990_002, 40, 'Urgenze'));

@@ -82,7 +82,7 @@ test.describe('appointment list', () => {
     // Past days, today, the next three days and later ones all took part.
     assert.deepEqual(
       [...offsets].sort((a, b) => a - b),
-      [-7, -3, -1, 0, 1, 2, 3, 4, 6, 12, 25, 45],
+      [-7, -3, -2, -1, 0, 1, 2, 3, 4, 6, 12, 25, 45],
     );
 
     const colombo = await rowOf(page, idOf('Colombo Luca - Igiene dentale'));
