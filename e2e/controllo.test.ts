@@ -229,8 +229,9 @@ test.describe('the check on the stored interval', () => {
     const next = await nextCheck(page, failed.time, 60);
     measured.push(`after a failed check: ${next.after.toFixed(3)} min after it`);
     await page.getByTestId('riga-990002').waitFor({ state: 'attached' });
-    // In day and slot order: the new row, today at 19:30, before Conti Paolo's of tomorrow.
-    assert.deepEqual(await listedIds(page), [990_002, ...before]);
+    // In day and slot order: the new row, today at 19:30, after Marino Luca's of two days ago and
+    // before Conti Paolo's of tomorrow.
+    assert.deepEqual(await listedIds(page), [idOf('Marino Luca - Sutura'), 990_002, idOf('Conti Paolo - Medicazione')]);
     assert.equal(await spinners(page), spinnersBefore, 'no spinner');
     const menu = await readMenu(page, 'Filtro agenda');
     assert.deepEqual(
