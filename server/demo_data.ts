@@ -54,8 +54,8 @@ const SPECIALISTICHE: Agenda = {
   sfondo: colorref(248, 187, 208),
   testo: colorref(136, 14, 79),
 };
-// Red shade 800: white text on it reads at 5.6:1 (shade 600 gave 4.2:1, below what text needs).
-const URGENZE: Agenda = { nome: 'Urgenze', sfondo: colorref(198, 40, 40), testo: colorref(255, 255, 255) };
+// Red shade 700: white text on it reads at 5:1 (shade 600 gave 4.2:1, below what text needs).
+const URGENZE: Agenda = { nome: 'Urgenze', sfondo: colorref(211, 47, 47), testo: colorref(255, 255, 255) };
 const RIUNIONI: Agenda = { nome: 'Sala Riunioni', sfondo: colorref(255, 224, 178) };
 
 const SOPRALLUOGHI: Agenda = { nome: 'Sopralluoghi', sfondo: colorref(255, 205, 210), testo: colorref(183, 28, 28) };
