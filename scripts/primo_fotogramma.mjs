@@ -141,6 +141,7 @@ function block(screen, scripts) {
       #${FIRST_FRAME_ID} > div { flex: 1; display: flex; }
       #${FIRST_FRAME_ID} [data-testo]::before { content: attr(data-testo); }
       #${FIRST_FRAME_ID} .scuro { display: none; }
+      html.${FIRST_FRAME_ID}-no #${FIRST_FRAME_ID} { display: none; }
       @media (prefers-color-scheme: dark) {
         #${FIRST_FRAME_ID} .chiaro { display: none; }
         #${FIRST_FRAME_ID} .scuro { display: flex; }
@@ -153,16 +154,18 @@ function block(screen, scripts) {
     .replace(/(<style[^>]*>)([\s\S]*)(<\/style>)/, (_, open, rules, close) => `${open}${scopedRules(rules)}${close}`);
   return {
     // The icon font's face under the id where the app's font loader keeps its faces: it finds the font there.
-    head: `${BEGIN}${sheet}<style>${css}\n    </style><style id="expo-generated-fonts">${screen.caratteri}</style>${END}`,
+    // A browser that holds a signed-in user opens on the list: the picture is not shown, not for one frame.
+    head: `${BEGIN}<script>
+      try {
+        if (localStorage.getItem('app_user') !== null) document.documentElement.classList.add('${FIRST_FRAME_ID}-no');
+      } catch {}
+    </script>${sheet}<style>${css}\n    </style><style id="expo-generated-fonts">${screen.caratteri}</style>${END}`,
     body: `${BEGIN}<div id="${FIRST_FRAME_ID}" aria-hidden="true" inert><div class="chiaro">${asPicture(screen.chiaro)}</div><div class="scuro">${asPicture(screen.scuro)}</div></div>
     <template id="${FIRST_FRAME_ID}-script">${scripts.join('')}</template>
     <script>
       (() => {
         const quadro = document.getElementById('${FIRST_FRAME_ID}');
-        // A browser that holds a signed-in user opens on the list, not on the sign-in screen.
-        try {
-          if (localStorage.getItem('app_user') !== null) quadro.remove();
-        } catch {}
+        if (document.documentElement.classList.contains('${FIRST_FRAME_ID}-no')) quadro.remove();
         // The app's script, in its order, once the frame with the logo has been painted: fetched beside the logo,
         // it held the logo's paint back until it had run.
         let avviato = false;
