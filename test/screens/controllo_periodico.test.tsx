@@ -3,6 +3,7 @@ import {
   choose,
   held,
   homeLoaded,
+  settle,
   ok,
   record,
   renderApp,
@@ -118,4 +119,41 @@ describe('the quiet check', () => {
     expect(checks).toHaveBeenCalledTimes(2);
     await waitUntil(() => server.polls().length === 3, 'the second check');
   });
+
+  it('that brings a fresh list while "Mostra ultimo elenco" reads the hidden ids keeps the fresh list, not the kept copy', async () => {
+    let answers = 0;
+    server.polling = () => {
+      answers++;
+      if (answers === 1) return ok([record(1, 10)]);
+      if (answers === 2) return Promise.reject(new Error('no connection'));
+      return ok([record(1, 10), record(2, 11)]);
+    };
+    await renderApp();
+    await homeLoaded();
+    await fireEvent.press(screen.getByLabelText('Aggiorna'));
+    await waitUntil(() => screen.queryByText('Mostra ultimo elenco') !== null, 'the offer of the kept list');
+
+    // The kept list's read of the hidden ids is held until the check has shown its list.
+    let letGo: () => void = () => undefined;
+    const holding = new Promise<void>((resolve) => {
+      letGo = resolve;
+    });
+    const hidden = StorageService.getHiddenAppointments.bind(StorageService);
+    const read = jest.spyOn(StorageService, 'getHiddenAppointments').mockImplementationOnce(async () => {
+      await holding;
+      return hidden();
+    });
+    await fireEvent.press(screen.getByText('Mostra ultimo elenco'));
+    await waitUntil(() => read.mock.calls.length > 0, 'the read of the hidden ids');
+    await minutesPass(60);
+    await waitUntil(() => rows().includes('2'), 'the checked list');
+    letGo();
+    await act(async () => {
+      await read.mock.results[0]?.value;
+    });
+    await settle();
+    expect(screen.queryByText('Elenco non aggiornato')).toBeNull();
+    expect(rows()).toEqual(['1', '2']);
+    // Two loads and a check: more than one screen's time on a busy machine.
+  }, 40_000);
 });
