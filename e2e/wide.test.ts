@@ -26,6 +26,27 @@ function path(page: Page): string {
 test.describe('a wide window', () => {
   const suite = useSuite({ now: () => PINNED_NOW });
 
+  // The pane comes from 840 px on: one pixel less and a tapped row opens its screen over the list.
+  for (const [width, beside] of [
+    [839, false],
+    [840, true],
+  ] as const) {
+    test(`at ${width} px a tapped row opens ${beside ? 'beside the list' : 'its screen over the list'}`, async () => {
+      const { page, context } = await openSignedIn(suite, { context: { viewport: { width, height: 800 } } });
+      assert.equal(await page.evaluate('window.innerWidth'), width);
+      assert.equal(await shown(page.getByTestId('pannello-dettaglio')).count(), beside ? 1 : 0);
+      await (await rowOf(page, idOf('De Luca Chiara - Impianto'))).click();
+      if (beside) {
+        await shown(page.getByTestId('pannello-dettaglio').getByText('De Luca Chiara - Impianto')).waitFor();
+        assert.equal(await shown(page.getByText('Dettaglio', { exact: true })).count(), 0);
+      } else {
+        await shown(page.getByText('Dettaglio', { exact: true })).waitFor();
+        assert.equal(await shown(page.getByTestId('pannello-dettaglio')).count(), 0);
+      }
+      await context.close();
+    });
+  }
+
   test("at 1366 px a tapped row opens beside the list, in the detail screen's texts; Escape and Back empty the pane", async () => {
     const { page, context } = await openSignedIn(suite, { context: { viewport: { width: 1366, height: 800 } } });
     const calls = await pollingCalls(page);
