@@ -35,7 +35,7 @@ function colours(page: Page, text: string): Promise<[string, string | null]> {
 test.describe('the dark scheme', () => {
   const suite = useSuite({ now: () => PINNED_NOW, versione: '1.4.0', note: 'Correzioni minori.' });
 
-  // Three tests rather than one: each reads several screens, and a busy machine needs the time.
+  // Four tests rather than one: each reads a few screens, and axe takes seconds a screen on a busy machine.
   test('axe-core finds nothing on the login screen, also with its error', async () => {
     const { page, context } = await openApp(suite, { context: { colorScheme: 'dark' } });
     const seen: Record<string, string[]> = {};
@@ -49,7 +49,7 @@ test.describe('the dark scheme', () => {
     await context.close();
   });
 
-  test('axe-core finds nothing on the update dialog, the home screen with its menu, the detail and the settings; the red stays', async () => {
+  test('axe-core finds nothing on the update dialog and the home screen with its menu; the red stays', async () => {
     const { page, context } = await openApp(suite, { context: { colorScheme: 'dark' } });
     const seen: Record<string, string[]> = {};
     await signIn(page);
@@ -62,9 +62,16 @@ test.describe('the dark scheme', () => {
     seen['home'] = await axeViolations(page);
     await shown(page.getByRole('button', { name: 'Filtro data', exact: true })).click();
     seen['home, menu open'] = await axeViolations(page, page.getByRole('menuitem').first());
-    await page.keyboard.press('Escape');
-    await page.getByRole('menu').waitFor({ state: 'detached' });
+    assert.deepEqual(seen, Object.fromEntries(Object.keys(seen).map((k) => [k, []])));
+    await context.close();
+  });
 
+  test('axe-core finds nothing on the detail, the settings, their drop-down and the removal dialog', async () => {
+    const { page, context } = await openApp(suite, { context: { colorScheme: 'dark' } });
+    const seen: Record<string, string[]> = {};
+    await signIn(page);
+    await shown(page.getByRole('button', { name: 'Dopo' })).click();
+    await waitForList(page);
     await shown(page.locator(ROW)).first().click();
     await shown(page.getByText('Dettaglio', { exact: true })).waitFor();
     seen['detail'] = await axeViolations(page);
