@@ -1,6 +1,16 @@
 import assert from 'node:assert/strict';
-import { test, type Locator, type Page } from '@playwright/test';
-import { axeViolations, barAction, idOf, openSignedIn, rowOf, shown, useSuite, PINNED_NOW } from './harness';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import {
+  axeViolations,
+  barAction,
+  clickNotification,
+  idOf,
+  openSignedIn,
+  rowOf,
+  shown,
+  useSuite,
+  PINNED_NOW,
+} from './harness';
 
 const HALF_HOUR = 44;
 
@@ -151,6 +161,25 @@ test.describe('the day grid', () => {
     await shown(page.getByTestId('lista-appuntamenti')).waitFor();
     await page.reload();
     await shown(page.getByTestId('lista-appuntamenti')).waitFor();
+    await context.close();
+  });
+
+  test('a clicked reminder opens its appointment and brings the grid to its day', async () => {
+    // Gallo Marco at 12:00 today: its reminder comes at 11:45 with the first lead time.
+    const { page, context } = await openSignedIn(suite, { context: { viewport: { width: 360, height: 780 } } });
+    await openGrid(page);
+    await goToDay(page, 'Giorno precedente', 'lunedì 8 giugno');
+    const now = (await page.evaluate('Date.now()')) as number;
+    const due = new Date(PINNED_NOW.getFullYear(), PINNED_NOW.getMonth(), PINNED_NOW.getDate(), 11, 45).getTime();
+    await page.clock.fastForward(due - now);
+    const titles = async () => ((await page.evaluate('window.__notifiche')) as { title: string }[]).map((n) => n.title);
+    await expect.poll(titles).toContain('Gallo Marco - Visita dermatologica');
+    await clickNotification(page, (await titles()).indexOf('Gallo Marco - Visita dermatologica'));
+    await shown(page.getByText('Dettaglio', { exact: true })).waitFor();
+    await page.goBack();
+    await shown(page.getByTestId('vista-giorno')).waitFor();
+    assert.equal(await title(page).innerText(), 'Oggi');
+    await block(page, 'Gallo Marco - Visita dermatologica').waitFor();
     await context.close();
   });
 
