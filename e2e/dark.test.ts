@@ -35,8 +35,10 @@ function colours(page: Page, text: string): Promise<[string, string | null]> {
 test.describe('the dark scheme', () => {
   const suite = useSuite({ now: () => PINNED_NOW, versione: '1.4.0', note: 'Correzioni minori.' });
 
-  // Four tests rather than one: each reads a few screens, and axe takes seconds a screen on a busy machine.
+  // Four tests rather than one, each allowed the slow tests' time: axe reads a screen in a second or two on a
+  // quiet machine and in tens of seconds on one loaded many times over, where three reads overrun the usual limit.
   test('axe-core finds nothing on the login screen, also with its error', async () => {
+    test.slow();
     const { page, context } = await openApp(suite, { context: { colorScheme: 'dark' } });
     const seen: Record<string, string[]> = {};
     await shown(page.getByLabel('Utente')).waitFor();
@@ -50,6 +52,7 @@ test.describe('the dark scheme', () => {
   });
 
   test('axe-core finds nothing on the update dialog and the home screen with its menu; the red stays', async () => {
+    test.slow();
     const { page, context } = await openApp(suite, { context: { colorScheme: 'dark' } });
     const seen: Record<string, string[]> = {};
     await signIn(page);
@@ -67,6 +70,7 @@ test.describe('the dark scheme', () => {
   });
 
   test('axe-core finds nothing on the detail, the settings, their drop-down and the removal dialog', async () => {
+    test.slow();
     const { page, context } = await openApp(suite, { context: { colorScheme: 'dark' } });
     const seen: Record<string, string[]> = {};
     await signIn(page);
@@ -91,6 +95,7 @@ test.describe('the dark scheme', () => {
   });
 
   test("axe-core finds nothing on a hidden row's message, the connection's failure, the kept list's offer and its notice", async () => {
+    test.slow();
     const { page, context } = await openApp(suite, { context: { colorScheme: 'dark' } });
     const seen: Record<string, string[]> = {};
     await signIn(page);
