@@ -5,6 +5,7 @@ import {
   Animated,
   Easing,
   PanResponder,
+  PixelRatio,
   Platform,
   Pressable,
   ScrollView,
@@ -53,10 +54,18 @@ export type VistaGiornoProps = {
   onApri: (appuntamento: Appuntamento) => void;
 };
 
-/** The height of a half hour: a title and its times on one row. */
+/** The height of a half hour: a title and its times on one row, at the phone's own text size. */
 export const ALTEZZA_RIGA = 44;
 const ALTEZZA_TESTATA = 44;
 const ALTEZZA_VOCE_BANDA = 30;
+
+/** The heights grow with the phone's text scale (1 on the web), so that a block's texts still fit. */
+function scalato(altezza: number): number {
+  return Math.round(altezza * Math.max(1, PixelRatio.getFontScale()));
+}
+const altezzaRiga = () => scalato(ALTEZZA_RIGA);
+const altezzaTestata = () => scalato(ALTEZZA_TESTATA);
+const altezzaVoceBanda = () => scalato(ALTEZZA_VOCE_BANDA);
 const DRIVER_NATIVO = Platform.OS !== 'web';
 const DURATA_SCORRIMENTO_MS = 160;
 
@@ -115,7 +124,7 @@ const Intestazione = memo(function Intestazione({ colonna, larghezza }: { colonn
   const { colors } = useTheme();
   return (
     <View
-      style={[styles.intestazione, { width: larghezza }]}
+      style={[styles.intestazione, { width: larghezza, height: altezzaTestata() }]}
       accessibilityRole="header"
       testID={`colonna-${colonna.chiave}`}
     >
@@ -211,7 +220,7 @@ function Banda({
 }) {
   const perColonna = colonne.map(() => 0);
   return (
-    <View style={{ width: larghezza * colonne.length, height: righe * ALTEZZA_VOCE_BANDA + 4 }} testID="banda">
+    <View style={{ width: larghezza * colonne.length, height: righe * altezzaVoceBanda() + 4 }} testID="banda">
       {voci.map((v) => {
         const colonna = colonne[v.colonna] as Colonna;
         const posto = perColonna[v.colonna] ?? 0;
@@ -222,9 +231,9 @@ function Banda({
             appuntamento={v.appuntamento}
             colonna={colonna}
             left={v.colonna * larghezza + 2}
-            top={posto * ALTEZZA_VOCE_BANDA + 2}
+            top={posto * altezzaVoceBanda() + 2}
             width={larghezza - 4}
-            height={ALTEZZA_VOCE_BANDA - 2}
+            height={altezzaVoceBanda() - 2}
             righe={0}
             scelto={false}
             onApri={onApri}
@@ -240,7 +249,7 @@ function Banda({
 const Orari = memo(function Orari() {
   const { colors } = useTheme();
   return Array.from({ length: RIGHE_GIORNO }, (_, r) => (
-    <Text key={r} style={[styles.orario, { top: r * ALTEZZA_RIGA, color: colors.onSurfaceVariant }]}>
+    <Text key={r} style={[styles.orario, { top: r * altezzaRiga(), color: colors.onSurfaceVariant }]}>
       {etichettaRiga(r)}
     </Text>
   ));
@@ -256,7 +265,7 @@ const Sfondo = memo(function Sfondo({ colonne, larghezza }: { colonne: readonly 
           key={r}
           style={[
             styles.lineaRiga,
-            { top: r * ALTEZZA_RIGA, borderTopColor: colors.outlineVariant },
+            { top: r * altezzaRiga(), borderTopColor: colors.outlineVariant },
             r % 2 === 1 ? styles.punteggiata : null,
           ]}
         />
@@ -285,9 +294,9 @@ function stileDi(b: Blocco, larghezza: number) {
   const corsia = larghezza / b.corsie;
   return {
     left: b.colonna * larghezza + b.corsia * corsia + 2,
-    top: b.riga * ALTEZZA_RIGA + 1,
+    top: b.riga * altezzaRiga() + 1,
     width: corsia - 4,
-    height: b.altezza * ALTEZZA_RIGA - 2,
+    height: b.altezza * altezzaRiga() - 2,
   };
 }
 
@@ -341,7 +350,7 @@ export function VistaGiorno({
   // Each day opens at its opening row (today: the present time), one row below the top.
   const verticale = useRef<ScrollViewInstance>(null);
   const orizzontale = useRef<ScrollViewInstance>(null);
-  const apertura = Math.max(0, (rigaDiApertura(griglia, giorno, oggi, adesso) - 1) * ALTEZZA_RIGA);
+  const apertura = Math.max(0, (rigaDiApertura(griglia, giorno, oggi, adesso) - 1) * altezzaRiga());
   const aperturaOra = useRef(apertura);
   aperturaOra.current = apertura;
   useLayoutEffect(() => {
@@ -410,8 +419,8 @@ export function VistaGiorno({
       if (timer !== undefined) clearTimeout(timer);
     };
   }, [tutti, giorno, blocchi]);
-  const daRiga = apertura / ALTEZZA_RIGA - 1;
-  const aRiga = daRiga + altezzaFinestra / ALTEZZA_RIGA + 2;
+  const daRiga = apertura / altezzaRiga() - 1;
+  const aRiga = daRiga + altezzaFinestra / altezzaRiga() + 2;
   const colonneInVista = Math.ceil(larghezzaVisibile / Math.max(colonna, 1)) + 1;
   const disegnati = tutti ? blocchi : blocchi.filter((b) => nellaFinestra(b, daRiga, aRiga, colonneInVista));
 
@@ -433,7 +442,7 @@ export function VistaGiorno({
               <View
                 style={[
                   styles.angolo,
-                  { height: ALTEZZA_TESTATA + (righeBanda > 0 ? righeBanda * ALTEZZA_VOCE_BANDA + 4 : 0) },
+                  { height: altezzaTestata() + (righeBanda > 0 ? righeBanda * altezzaVoceBanda() + 4 : 0) },
                 ]}
               >
                 {righeBanda > 0 ? (
@@ -461,7 +470,7 @@ export function VistaGiorno({
               contentOffset={{ x: 0, y: apertura }}
               testID="griglia-verticale"
             >
-              <View style={[styles.riga, { height: RIGHE_GIORNO * ALTEZZA_RIGA }]}>
+              <View style={[styles.riga, { height: RIGHE_GIORNO * altezzaRiga() }]}>
                 <View style={[styles.orari, { borderRightColor: colors.outlineVariant }]} testID="colonna-orari">
                   <Orari />
                 </View>
@@ -474,7 +483,7 @@ export function VistaGiorno({
                   scrollEventThrottle={16}
                   testID="griglia-colonne"
                 >
-                  <View style={{ width: larghezzaColonne, height: RIGHE_GIORNO * ALTEZZA_RIGA }}>
+                  <View style={{ width: larghezzaColonne, height: RIGHE_GIORNO * altezzaRiga() }}>
                     <Sfondo colonne={colonne} larghezza={colonna} />
                     {disegnati.map((b) => (
                       <BloccoAppuntamento
@@ -490,7 +499,10 @@ export function VistaGiorno({
                     ))}
                     {rigaOra !== null ? (
                       <View
-                        style={[styles.lineaAdesso, { top: rigaOra * ALTEZZA_RIGA - 1, backgroundColor: colors.error }]}
+                        style={[
+                          styles.lineaAdesso,
+                          { top: rigaOra * altezzaRiga() - 1, backgroundColor: colors.error },
+                        ]}
                         pointerEvents="none"
                         testID="linea-adesso"
                       />
@@ -523,7 +535,6 @@ const styles = StyleSheet.create({
   angolo: { width: LARGHEZZA_ORARI, justifyContent: 'flex-end', paddingBottom: 6, paddingHorizontal: 4 },
   fuoriOrario: { fontSize: 11, textAlign: 'center' },
   intestazione: {
-    height: ALTEZZA_TESTATA,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 6,
