@@ -48,12 +48,31 @@ type Scores = {
   metriche: string;
 };
 
-/** The element a largest-paint audit names: its text or, for an image, what it drew. */
-function paintedElement(details: unknown): string {
+type TraceEvent = { name: string; args?: { data?: Record<string, unknown> } };
+
+/**
+ * The browser's own record of the largest paint, from the audit's trace: it stands even when the element has left
+ * the page before the audit ended (the page's first frame, taken away once the app's screen stands).
+ */
+function lastCandidate(events: readonly TraceEvent[]): string {
+  const candidates = events.filter(
+    (e) => e.name === 'largestContentfulPaint::Candidate' && e.args?.data?.['isOutermostMainFrame'] === true,
+  );
+  const data = candidates[candidates.length - 1]?.args?.data;
+  if (data === undefined) return 'no candidate in the trace';
+  return `trace: ${String(data['type'])} ${String(data['nodeName'])}, ${String(data['size'])} px²`;
+}
+
+/** The element a largest-paint audit names: its text or, for an image, what it drew; and the trace's record. */
+function paintedElement(details: unknown, events: readonly TraceEvent[]): string {
+  return `${auditedElement(details)} (${lastCandidate(events)})`;
+}
+
+function auditedElement(details: unknown): string {
   type Node = { nodeLabel?: string; snippet?: string };
   const tables = (details as { items?: { items?: { node?: Node }[] }[] } | undefined)?.items ?? [];
   const node = tables[0]?.items?.[0]?.node;
-  if (node === undefined) return '(none)';
+  if (node === undefined) return '(gone from the page)';
   const snippet = node.snippet ?? '';
   const tag = /^<([a-z0-9]+)/.exec(snippet)?.[1] ?? '?';
   const image =
@@ -107,7 +126,10 @@ export async function benchLighthouse(options: { webRoot: string; peerRoot: stri
       return {
         metriche,
         lcp: audits['largest-contentful-paint']?.numericValue ?? Number.NaN,
-        lcpElement: paintedElement(audits['largest-contentful-paint-element']?.details),
+        lcpElement: paintedElement(
+          audits['largest-contentful-paint-element']?.details,
+          (result?.artifacts as { Trace?: { traceEvents?: TraceEvent[] } } | undefined)?.Trace?.traceEvents ?? [],
+        ),
         performance: Math.round((categories?.['performance']?.score ?? 0) * 100),
         accessibility: Math.round((categories?.['accessibility']?.score ?? 0) * 100),
       };
