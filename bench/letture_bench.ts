@@ -45,7 +45,7 @@ export async function benchLetture(): Promise<Figure> {
       return stato.utenteAttivo();
     },
     getGiorniStorico: () => leggi('getGiorniStorico', 7),
-    getAppuntamenti: () => Promise.resolve(risposta),
+    getAppuntamenti: () => Promise.resolve({ ok: true, risposta }),
     getHiddenAppointments: () => leggi('getHiddenAppointments', []),
     // The kept copy's write asks the owner whether the account is still the signed-in one.
     saveLastList: async () => (await servizi.utenteAttivo()) === 'demo',

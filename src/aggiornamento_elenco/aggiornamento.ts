@@ -2,9 +2,10 @@
 // kept copy and the reminders. The home screen's load, its quiet check and the background task
 // are all this run; they differ only in what they show.
 import type { Appuntamento } from '../appuntamento';
+import type { EsitoPolling, Guasto } from '../services/api_service';
 import type { Credentials, UltimoElenco } from '../services/storage_service';
 import { inCodaCaricamento, inCodaControllo } from './coda';
-import { leggiRisultato } from './lettura';
+import { leggiElenco, leggiRisultato } from './lettura';
 import { programmaNotifiche, type EsitoPianificazione, type ServiziPromemoria } from './planning';
 
 export { inCodaCaricamento } from './coda';
@@ -14,7 +15,7 @@ export type ServiziElenco = ServiziPromemoria & {
   /** The active account as the app's state holds it, for the check after every wait: no read of the store. */
   utenteAttivo(): Promise<string | undefined>;
   getGiorniStorico(): Promise<number>;
-  getAppuntamenti(user: string, password: string, giorniStorico: number): Promise<Record<string, unknown>>;
+  getAppuntamenti(user: string, password: string, giorniStorico: number): Promise<EsitoPolling>;
   getHiddenAppointments(): Promise<number[]>;
   /** Keeps the records as the account's offline copy; false when it was not kept. */
   saveLastList(user: string, appuntamenti: readonly unknown[], at: Date): Promise<boolean>;
@@ -35,8 +36,8 @@ export type EsitoElenco =
   | { esito: 'senza_credenziali' }
   /** The account the run was made for is no longer the active one: the run changed nothing after that. */
   | { esito: 'superato'; user: string }
-  /** The answer was not a readable "OK": nothing changed. */
-  | { esito: 'fallito'; user: string; messaggio: string | undefined }
+  /** The answer was not a readable "OK": nothing changed. `guasto` says why: a records list that does not read is `dati`. */
+  | { esito: 'fallito'; user: string; guasto: Guasto; messaggio: string | undefined }
   | ({ esito: 'pianificato'; pianificazione: EsitoPianificazione } & Elenco);
 
 export type Opzioni = {
@@ -73,10 +74,12 @@ export async function aggiornaElenco(servizi: ServiziElenco, opzioni: Opzioni = 
   if (!(await ancoraAttivo(servizi, user))) return superato;
 
   opzioni.chiesto?.(servizi.now());
-  const risultato = await servizi.getAppuntamenti(user, password, giorni);
+  const polling = await servizi.getAppuntamenti(user, password, giorni);
   if (!(await ancoraAttivo(servizi, user))) return superato;
+  const risultato = polling.risposta;
   const letto = leggiRisultato(risultato);
-  if (!letto.ok) return { esito: 'fallito', user, messaggio: letto.messaggio };
+  if (!letto.ok)
+    return { esito: 'fallito', user, guasto: polling.ok ? 'dati' : polling.guasto, messaggio: letto.messaggio };
 
   let idNascosti: number[] | null = null;
   if (opzioni.leggiNascosti === true) {
@@ -109,10 +112,18 @@ export function controllaAppuntamenti(servizi: ServiziElenco, opzioni: Opzioni =
 /** The kept copy of `user` read into records, while `user` is the active account; null otherwise. */
 export type CopiaLetta = { salvatoIl: Date; appuntamenti: Appuntamento[]; agende: string[] };
 
-/** The offline copy of `user`, read as an answer is: null when there is none, it does not read, or `user` is no longer active. */
+/** The offline copy of `user`, its records read as an answer's are: null when there is none, it does not read, or `user` is no longer active. */
 export async function leggiCopia(servizi: ServiziElenco, user: string): Promise<CopiaLetta | null> {
   const copia = await servizi.getLastList(user);
   if (copia === null || !(await ancoraAttivo(servizi, user))) return null;
-  const letta = leggiRisultato({ stato: 'OK', appuntamenti: copia.appuntamenti });
+  const letta = leggiElenco(copia.appuntamenti);
   return letta.ok ? { salvatoIl: copia.salvatoIl, appuntamenti: letta.appuntamenti, agende: letta.agende } : null;
+}
+
+/**
+ * Whether a failed load offers the kept copy: when the server gave nothing usable (no answer, or one that does
+ * not read), not when it answered and said no.
+ */
+export function offreCopia(guasto: Guasto): boolean {
+  return guasto === 'connessione' || guasto === 'dati';
 }

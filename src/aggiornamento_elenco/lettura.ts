@@ -23,7 +23,14 @@ export function leggiRisultato(result: Record<string, unknown>): EsitoCaricament
     if (messaggio === undefined || messaggio === null) return { ok: false, messaggio: undefined };
     return { ok: false, messaggio: typeof messaggio === 'string' ? messaggio : MESSAGGIO_RISPOSTA_NON_VALIDA };
   }
-  const elenco = result['appuntamenti'];
+  return leggiElenco(result['appuntamenti']);
+}
+
+/**
+ * The records of a list as the server sends them (an answer's "appuntamenti", or the kept copy's), read into
+ * appointments with their agenda names; absent is an empty list, anything but a list of objects a failure.
+ */
+export function leggiElenco(elenco: unknown): EsitoCaricamento {
   if (elenco === undefined || elenco === null) return { ok: true, appuntamenti: [], agende: [] };
   if (!Array.isArray(elenco)) return { ok: false, messaggio: MESSAGGIO_RISPOSTA_NON_VALIDA };
 

@@ -624,3 +624,60 @@ describe('the address an answer comes from', () => {
     expect(indirizzo(a) === indirizzo(b)).toBe(same);
   });
 });
+
+describe('the kind of a failure', () => {
+  const json = 'application/json';
+  it.each<[string, Answer | 'no server', { ok: true } | { ok: false; guasto: string }]>([
+    ['an "OK" answer', { status: 200, contentType: json, body: utf8('{"stato":"OK"}') }, { ok: true }],
+    ['no server at the address', 'no server', { ok: false, guasto: 'connessione' }],
+    [
+      'a body that is not JSON',
+      { status: 200, contentType: json, body: utf8('<html>') },
+      { ok: false, guasto: 'dati' },
+    ],
+    ['a JSON array', { status: 200, contentType: json, body: utf8('[]') }, { ok: false, guasto: 'dati' }],
+    [
+      'an HTML page with status 502',
+      { status: 502, contentType: 'text/html', body: utf8('<p>') },
+      { ok: false, guasto: 'dati' },
+    ],
+    [
+      'status 500 with an object',
+      { status: 500, contentType: json, body: utf8('{"messaggio":"Giù"}') },
+      { ok: false, guasto: 'server' },
+    ],
+    [
+      'a refusal with status 200',
+      { status: 200, contentType: json, body: utf8('{"stato":"ERRORE","messaggio":"No"}') },
+      { ok: false, guasto: 'rifiutata' },
+    ],
+    // The server's words are its own, whatever they say: the kind is not read from them.
+    [
+      'a refusal worded as the connection message',
+      {
+        status: 200,
+        contentType: json,
+        body: utf8(JSON.stringify({ stato: 'ERRORE', messaggio: MESSAGGIO_CONNESSIONE })),
+      },
+      { ok: false, guasto: 'rifiutata' },
+    ],
+    [
+      'a server error worded as the connection message',
+      { status: 503, contentType: json, body: utf8(JSON.stringify({ messaggio: MESSAGGIO_CONNESSIONE })) },
+      { ok: false, guasto: 'server' },
+    ],
+  ])('%s', async (_name, given, expected) => {
+    if (given === 'no server') {
+      const closed = http.createServer();
+      const port = await listen(closed);
+      await close(closed);
+      pointAt(`http://127.0.0.1:${port}`);
+    } else {
+      answer = given;
+    }
+    const esito = await ApiService.chiediAppuntamenti('demo', 'x', 7);
+    expect(esito).toMatchObject(expected);
+    // The map at the surface is the one the kind stands for.
+    await expect(ApiService.getAppuntamenti('demo', 'x', 7)).resolves.toEqual(esito.risposta);
+  });
+});

@@ -1,5 +1,6 @@
 // The app's only link to the management server. Every call completes with a result map: a
-// failure of any kind becomes a map whose "stato" is "ERRORE", and nothing is ever thrown.
+// failure of any kind becomes a map whose "stato" is "ERRORE", and nothing is ever thrown. Below
+// the maps, the polling answer's failure has a kind, which the app acts on without reading texts.
 import * as config from '../config';
 import { decodeAnswer } from './charset';
 
@@ -16,6 +17,18 @@ interface Risposta {
   contentType: string | null;
   bytes: Uint8Array;
 }
+
+/**
+ * Why a polling call failed: no complete answer came (`connessione`), an answer came whose body
+ * does not read (`dati`), the server answered with another status (`server`), or it answered and
+ * said no, wrong credentials for instance (`rifiutata`).
+ */
+export type Guasto = 'connessione' | 'dati' | 'server' | 'rifiutata';
+
+/** The polling answer: the server's object on "stato" "OK", else the kind of failure with the result map that stands for it. */
+export type EsitoPolling = { ok: true; risposta: ResultMap } | { ok: false; guasto: Guasto; risposta: ResultMap };
+
+const fallito = (guasto: Guasto, risposta: ResultMap): EsitoPolling => ({ ok: false, guasto, risposta });
 
 function erroreConnessione(): ResultMap {
   return { stato: 'ERRORE', messaggio: MESSAGGIO_CONNESSIONE };
@@ -92,34 +105,46 @@ function leggiOggetto(risposta: Risposta): ResultMap | null {
   return typeof valore === 'object' && valore !== null && !Array.isArray(valore) ? (valore as ResultMap) : null;
 }
 
+/** The polling call, its failure told by kind; the result map it stands for is in `risposta`. */
+async function chiediAppuntamenti(user: string, password: string, giorniStorico: number): Promise<EsitoPolling> {
+  let risposta: Risposta | null;
+  try {
+    const richiesta = JSON.stringify({ AppUser: user, AppPassword: password, GiorniStorico: giorniStorico });
+    risposta = await scambia(PERCORSO_POLLING, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: new TextEncoder().encode(richiesta),
+    });
+  } catch {
+    risposta = null;
+  }
+  if (risposta === null) return fallito('connessione', erroreConnessione());
+  let oggetto: ResultMap | null;
+  try {
+    oggetto = leggiOggetto(risposta);
+  } catch {
+    // Undecodable bytes, a body that is not JSON, an invalid Content-Type: the server's words do not read.
+    oggetto = null;
+  }
+  // Shown as a connection failure, as no usable answer came.
+  if (oggetto === null) return fallito('dati', erroreConnessione());
+  if (risposta.status !== 200) {
+    return fallito('server', { stato: 'ERRORE', messaggio: oggetto['messaggio'] ?? MESSAGGIO_SCONOSCIUTO });
+  }
+  return oggetto['stato'] === 'OK' ? { ok: true, risposta: oggetto } : fallito('rifiutata', oggetto);
+}
+
 // The services are classes of static operations, by the project's convention.
 // eslint-disable-next-line @typescript-eslint/no-extraneous-class
 export class ApiService {
   /** The polling answer for these credentials, or a failure map with "stato" and "messaggio". */
   static async getAppuntamenti(user: string, password: string, giorniStorico: number): Promise<ResultMap> {
-    try {
-      const richiesta = JSON.stringify({ AppUser: user, AppPassword: password, GiorniStorico: giorniStorico });
-      const risposta = await scambia(PERCORSO_POLLING, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: new TextEncoder().encode(richiesta),
-      });
-      if (risposta === null) {
-        return erroreConnessione();
-      }
-      const oggetto = leggiOggetto(risposta);
-      if (oggetto === null) {
-        return erroreConnessione();
-      }
-      if (risposta.status === 200) {
-        return oggetto;
-      }
-      return { stato: 'ERRORE', messaggio: oggetto['messaggio'] ?? MESSAGGIO_SCONOSCIUTO };
-    } catch {
-      // Undecodable bytes, a body that is not JSON, an invalid Content-Type: all of them mean
-      // that no usable answer came.
-      return erroreConnessione();
-    }
+    return (await ApiService.chiediAppuntamenti(user, password, giorniStorico)).risposta;
+  }
+
+  /** The polling call for the app's own run, its failure told by kind; never fails. */
+  static chiediAppuntamenti(user: string, password: string, giorniStorico: number): Promise<EsitoPolling> {
+    return chiediAppuntamenti(user, password, giorniStorico);
   }
 
   /** True exactly when the server accepts these credentials. */

@@ -109,8 +109,8 @@ describe('a background check that ends after its account has gone', () => {
   ])('after %s plans nothing and keeps no copy', async (_name, change) => {
     await signedIn('mario.rossi', 'agenda2024');
     await signedIn('demo', 'demo2024');
-    const answer = ApiService.getAppuntamenti.bind(ApiService);
-    jest.spyOn(ApiService, 'getAppuntamenti').mockImplementationOnce(async (...args) => {
+    const answer = ApiService.chiediAppuntamenti.bind(ApiService);
+    jest.spyOn(ApiService, 'chiediAppuntamenti').mockImplementationOnce(async (...args) => {
       const result = await answer(...args);
       await change();
       return result;

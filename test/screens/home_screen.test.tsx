@@ -455,6 +455,29 @@ describe('the kept list', () => {
     expect(screen.queryByText('Riprova')).toBeTruthy();
     expect(screen.queryByText('Mostra ultimo elenco')).toBeNull();
   });
+
+  // The offer follows what happened, not the words of the message shown.
+  it.each<[string, boolean, Answer]>([
+    ['a page that is not JSON', true, { status: 502, contentType: 'text/html', body: '<h1>Bad gateway</h1>' }],
+    ['an answer of another kind of JSON', true, { body: [] }],
+    ['an "OK" whose list does not read', true, { body: { stato: 'OK', appuntamenti: 'tutti' } }],
+    [
+      'a refusal worded as the connection message',
+      false,
+      { body: { stato: 'ERRORE', messaggio: 'Impossibile connettersi al server. Verifica la connessione internet.' } },
+    ],
+    [
+      'a server error worded as the connection message',
+      false,
+      { status: 503, body: { messaggio: 'Impossibile connettersi al server. Verifica la connessione internet.' } },
+    ],
+  ])('with a list kept, after %s: offered %s', async (_name, offered, failure) => {
+    await open(inTurn(ok([record(7, 0)]), failure));
+    await refresh();
+    await waitUntil(() => screen.queryByText('Riprova') !== null, 'the error');
+    await settle(10);
+    expect(screen.queryByText('Mostra ultimo elenco') !== null).toBe(offered);
+  });
 });
 
 describe('a tapped reminder', () => {

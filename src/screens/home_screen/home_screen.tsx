@@ -5,12 +5,17 @@ import { Icone } from '../icone';
 import { ActivityIndicator, Button, Snackbar, Text, useTheme } from 'react-native-paper';
 import type { Appuntamento } from '../../appuntamento';
 import { giornoLocale } from '../../calendario';
-import { caricaAppuntamenti, controllaAppuntamenti, leggiCopia } from '../../aggiornamento_elenco/aggiornamento';
+import {
+  caricaAppuntamenti,
+  controllaAppuntamenti,
+  leggiCopia,
+  offreCopia,
+} from '../../aggiornamento_elenco/aggiornamento';
 import { SERVIZI_ELENCO } from '../../aggiornamento_elenco/servizi';
 import { APP_VERSION } from '../../config';
 import { annullaControlloInBackground, assicuraControlloInBackground } from '../../controllo_background';
 import { backTo, openForResult, openOnTop, replaceWith, type ScreenProps } from '../../navigation';
-import { ApiService, MESSAGGIO_CONNESSIONE } from '../../services/api_service';
+import { ApiService } from '../../services/api_service';
 import { prendiPromemoriaToccato, seguiPromemoriaToccati } from '../../services/promemoria_toccato';
 import { StorageService } from '../../services/storage_service';
 import { useColori } from '../../theme';
@@ -130,7 +135,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         case 'fallito':
           dispatch({ tipo: 'fallito', messaggio: esito.messaggio });
           // The error shows at once; the copy's button joins it once the copy has been read.
-          if (esito.messaggio === MESSAGGIO_CONNESSIONE) await _offriCopia(esito.user, carico);
+          if (offreCopia(esito.guasto)) await _offriCopia(esito.user, carico);
           return;
         case 'superato':
           if (carichi.current === carico) seguito.current();

@@ -133,13 +133,13 @@ export function allText(): string {
 export async function signOutBefore(answer: Held): Promise<void> {
   const calls: Promise<unknown>[] = [];
   const versione = ApiService.controllaVersione.bind(ApiService);
-  const appuntamenti = ApiService.getAppuntamenti.bind(ApiService);
+  const appuntamenti = ApiService.chiediAppuntamenti.bind(ApiService);
   const seguiVersione = jest.spyOn(ApiService, 'controllaVersione').mockImplementation(() => {
     const call = versione();
     calls.push(call);
     return call;
   });
-  const seguiAppuntamenti = jest.spyOn(ApiService, 'getAppuntamenti').mockImplementation((...args) => {
+  const seguiAppuntamenti = jest.spyOn(ApiService, 'chiediAppuntamenti').mockImplementation((...args) => {
     const call = appuntamenti(...args);
     calls.push(call);
     return call;
