@@ -45,6 +45,7 @@ export type ContrattoBlocco = {
 export type ContrattoSchede = {
   annunciaAlleAltreSchede(cosa: 'account' | 'nascosti'): void;
   seguiAltreSchede(ascolta: (cosa: 'account' | 'nascosti') => void): () => void;
+  ritiraPromemoriaDellaScheda(): Promise<void>;
 };
 
 export type ContrattoNotifiche = {

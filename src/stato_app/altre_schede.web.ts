@@ -1,5 +1,6 @@
 // Every tab of the app keeps its own state over the same stores: a change made in one tab is told to the others
 // on a channel of the origin, and each of them reads again what the change touched.
+import { NotificationService } from '../services/notification_service';
 import type { ModificaArchivio } from '../services/storage_service';
 
 const NOME_CANALE = 'corvello:modifiche';
@@ -27,4 +28,9 @@ export function seguiAltreSchede(ascolta: (cosa: ModificaArchivio) => void): () 
   };
   c.addEventListener('message', riceve);
   return () => c.removeEventListener('message', riceve);
+}
+
+/** The reminders this page holds, withdrawn: another tab has made their account no longer the active one. */
+export function ritiraPromemoriaDellaScheda(): Promise<void> {
+  return NotificationService.cancelAllNotifications();
 }

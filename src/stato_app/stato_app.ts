@@ -2,7 +2,7 @@
 // loads the records: the views read it through `useStatoApp`; the run asks it whether its account is still the
 // active one.
 import { StorageService } from '../services/storage_service';
-import { annunciaAlleAltreSchede, seguiAltreSchede } from './altre_schede';
+import { annunciaAlleAltreSchede, ritiraPromemoriaDellaScheda, seguiAltreSchede } from './altre_schede';
 import { creaStatoApp, type NegozioStato, type ServiziStato } from './negozio';
 
 export * from './negozio';
@@ -25,7 +25,11 @@ export const SERVIZI_STATO: ServiziStato = {
       annunciaAlleAltreSchede(cosa);
       ascolta(cosa);
     });
-    const altrove = seguiAltreSchede(ascolta);
+    const altrove = seguiAltreSchede((cosa) => {
+      const prima = cosa === 'account' ? STATO_APP.getSnapshot().sessione.utente : undefined;
+      ascolta(cosa);
+      if (prima !== undefined) void ritiraSeAndato(prima);
+    });
     return () => {
       qui();
       altrove();
@@ -34,3 +38,12 @@ export const SERVIZI_STATO: ServiziStato = {
 };
 
 export const STATO_APP: NegozioStato = creaStatoApp(SERVIZI_STATO);
+
+/**
+ * After another tab's change of the session: the reminders this tab planned were for `prima`, and go once `prima`
+ * is no longer the active account.
+ */
+async function ritiraSeAndato(prima: string): Promise<void> {
+  const dopo = await STATO_APP.utenteAttivo().catch(() => prima);
+  if (dopo !== prima) await ritiraPromemoriaDellaScheda().catch(() => undefined);
+}

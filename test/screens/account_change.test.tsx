@@ -106,3 +106,25 @@ describe('the removal of the active account in the settings', () => {
     expect(scheduled().at(-1)?.title).toBe('Cliente di mario.rossi');
   });
 });
+
+describe('a switch whose first load fails', () => {
+  // Whatever the new account's load ends with, none of the old account's rows stands under it.
+  it.each<[string, () => ReturnType<typeof ok> | Promise<never>]>([
+    ['with no message', () => ({ body: { stato: 'ERRORE' } })],
+    ['with a message', () => ({ body: { stato: 'ERRORE', messaggio: 'Credenziali non valide' } })],
+    ['with no connection', () => Promise.reject(new Error('no connection'))],
+  ])('%s shows no row of the account before', async (_name, failure) => {
+    server.polling = (req) => (userOf(req) === 'demo' ? ok([record(1, 1), record(3, 0)]) : failure());
+    await renderApp();
+    await homeLoaded();
+    expect(rows()).toEqual(['3', '1']);
+
+    await fireEvent.press(screen.getByLabelText('Impostazioni'));
+    await screen.findByText('Salva');
+    await fireEvent.press(screen.getByTestId('account-mario.rossi'));
+    await waitUntil(() => stack().join() === 'Home', 'the home screen');
+    await homeLoaded();
+    await settle(5);
+    expect(rows()).toEqual([]);
+  });
+});

@@ -1,40 +1,28 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type RefObject } from 'react';
+import { useCallback, useMemo, useState, type RefObject } from 'react';
 import { StyleSheet, View, useWindowDimensions, type HostInstance } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
-import { Icone } from '../icone';
 import { ActivityIndicator, Button, Snackbar, Text, useTheme } from 'react-native-paper';
 import type { Appuntamento } from '../../appuntamento';
 import { giornoLocale } from '../../calendario';
-import {
-  caricaAppuntamenti,
-  controllaAppuntamenti,
-  leggiCopia,
-  offreCopia,
-} from '../../aggiornamento_elenco/aggiornamento';
-import { SERVIZI_ELENCO } from '../../aggiornamento_elenco/servizi';
-import { APP_VERSION } from '../../config';
-import { annullaControlloInBackground, assicuraControlloInBackground } from '../../controllo_background';
-import { backTo, openForResult, openOnTop, replaceWith, type ScreenProps } from '../../navigation';
-import { ApiService } from '../../services/api_service';
-import { prendiPromemoriaToccato, seguiPromemoriaToccati } from '../../services/promemoria_toccato';
-import { StorageService } from '../../services/storage_service';
+import { openOnTop, type ScreenProps } from '../../navigation';
+import type { ElencoDi, FiltroData, Vista } from '../../stato_app/stato_app';
+import { useAzioniVista, useVista } from '../../stato_app/use_stato_app';
 import { useColori } from '../../theme';
 import { BarraTitolo, type AzioneBarra } from '../app_bar';
-import { ContenutoDettaglio } from '../detail_screen';
-import { ErroreRiprova, MSG_ARCHIVIO } from '../errore_riprova';
-import { useMostrato } from '../mostrato';
+import { ContenutoDettaglio } from '../contenuto_dettaglio';
+import { ErroreRiprova } from '../errore_riprova';
+import { Icone } from '../icone';
 import { MenuComparsa, type VoceMenu } from '../menu_comparsa';
-import { leggiOfferta, type Offerta } from './aggiornamento';
 import { indiceDiApertura, testoAggiornato } from './apertura';
-import { useControlloPeriodico } from './controllo_periodico';
 import { DialogoAggiornamento } from './dialogo_aggiornamento';
 import { useAppuntamentiFiltrati } from './lista';
 import { ListaAppuntamenti } from './lista_appuntamenti';
 import { VistaGiorno } from './vista_giorno';
 import { LARGHEZZA_AFFIANCATA, usePannello } from './pannello';
-import { riduciHome, STATO_INIZIALE, type CopiaOfferta } from './stato_home';
-import { STATO_APP, type FiltroData } from '../../stato_app/stato_app';
-import { useAzioniVista, useVista } from '../../stato_app/use_stato_app';
+import type { CopiaOfferta, Fase } from './stato_home';
+import { usePromemoriaToccato, useHome } from './use_home';
+
+export { MSG_ANNULLA_FALLITO, MSG_ESCI_FALLITO, MSG_NASCONDI_FALLITO } from './use_home';
 
 export const FILTRI_DATA = [
   { label: 'Tutti', value: 'tutti' },
@@ -46,23 +34,175 @@ export const FILTRI_DATA = [
 /** How long the offer to undo a hide stays at the foot of the screen. */
 const DURATA_ANNULLA_MS = 5000;
 
-/** What the foot of the screen says when the phone's store refuses a change. */
-export const MSG_NASCONDI_FALLITO = "Impossibile nascondere l'appuntamento";
-export const MSG_ANNULLA_FALLITO = "Impossibile ripristinare l'appuntamento";
-export const MSG_ESCI_FALLITO = "Impossibile uscire dall'account";
-
-const leggiIntervallo = () => StorageService.getPollingMinutes();
-
 /** The items of a filter menu: a check mark before the current value, an empty circle before the others. */
 function vociFiltro(voci: readonly { label: string; value: string }[], valore: string): VoceMenu[] {
   return voci.map((v) => ({ chiave: v.value, label: v.label, icona: v.value === valore ? 'check' : 'circle-outline' }));
 }
 
+type Menu = { quale: 'data' | 'agenda'; ancora: RefObject<HostInstance | null> };
+
+/** The two filter menus, the one open hanging from its control (its icon, or the overflow menu's). */
+function MenuFiltri({ menu, onChiudi, agende }: { menu: Menu; onChiudi: () => void; agende: readonly string[] }) {
+  const { filtroData, filtroAgenda } = useVista();
+  const { impostaFiltroData, impostaFiltroAgenda } = useAzioniVista();
+  const voci = useMemo(
+    () =>
+      menu.quale === 'data'
+        ? vociFiltro(FILTRI_DATA, filtroData)
+        : vociFiltro(
+            [{ label: 'Tutte le agende', value: 'tutte' }, ...agende.map((a) => ({ label: a, value: a }))],
+            filtroAgenda,
+          ),
+    [menu.quale, filtroData, filtroAgenda, agende],
+  );
+  return (
+    <MenuComparsa
+      aperto
+      onChiudi={onChiudi}
+      ancora={menu.ancora}
+      etichetta={menu.quale === 'data' ? 'Filtro data' : 'Filtro agenda'}
+      voci={voci}
+      onScelta={menu.quale === 'data' ? (v) => impostaFiltroData(v as FiltroData) : impostaFiltroAgenda}
+    />
+  );
+}
+
+const NESSUNO: ElencoDi = { account: '', appuntamenti: [], agende: [], salvatoIl: null };
+
+type PropsElenco = {
+  elenco: ElencoDi;
+  idNascosti: readonly number[];
+  vista: Vista;
+  /** The day grid's width, whether it stands beside the pane, and the appointment open there. */
+  larghezza: number;
+  largo: boolean;
+  selezionato: string | null;
+  onApri: (a: Appuntamento) => void;
+  onNascondi: (id: number) => void;
+  onRefresh: () => void;
+};
+
+/** The records on hand: the empty cases, or the list. */
+function ElencoHome({ elenco, idNascosti, vista, onApri, onNascondi, onRefresh, ...griglia }: PropsElenco) {
+  const { impostaFiltroData, impostaGiorno } = useAzioniVista();
+  // Worked out again only when the records, the hidden ids, a filter or the day change.
+  const { filtrati, oggi } = useAppuntamentiFiltrati(
+    elenco.appuntamenti,
+    idNascosti as number[],
+    vista.filtroAgenda,
+    vista.filtroData,
+    new Date(),
+  );
+  if (elenco.appuntamenti.length === 0 || filtrati.length === 0) {
+    return (
+      <View style={styles.centro}>
+        <Text style={styles.vuoto}>Nessun appuntamento</Text>
+        {elenco.appuntamenti.length > 0 && vista.filtroData !== 'tutti' ? (
+          <Button mode="text" onPress={() => impostaFiltroData('tutti')}>
+            Mostra tutti
+          </Button>
+        ) : null}
+      </View>
+    );
+  }
+  if (vista.modo === 'giorno') {
+    return (
+      <VistaGiorno
+        mostrati={filtrati}
+        agende={elenco.agende}
+        giorno={vista.giorno ?? oggi}
+        oggi={oggi}
+        {...griglia}
+        onGiorno={(g) => impostaGiorno(g === oggi ? null : g)}
+        onApri={onApri}
+      />
+    );
+  }
+  return (
+    <ListaAppuntamenti
+      records={filtrati}
+      oggi={oggi}
+      apertura={() => indiceDiApertura(filtrati, vista.filtroData, oggi)}
+      onApri={onApri}
+      onNascondi={onNascondi}
+      onRefresh={onRefresh}
+    />
+  );
+}
+
+/** Over the kept copy: when it came. */
+function BannerCopia({ salvatoIl }: { salvatoIl: Date }) {
+  const colori = useColori();
+  return (
+    <View
+      style={[styles.banner, { backgroundColor: colori.avviso.sfondo, borderBottomColor: colori.avviso.bordo }]}
+      accessibilityRole="alert"
+      testID="banner-copia"
+    >
+      <Icone name="cloud-off-outline" size={24} color={colori.avviso.testo} style={styles.bannerIcona} aria-hidden />
+      <View style={styles.fill}>
+        <Text style={[styles.bannerTitolo, { color: colori.avviso.titolo }]}>Elenco non aggiornato</Text>
+        <Text style={[styles.bannerTesto, { color: colori.avviso.testo }]}>{testoAggiornato(salvatoIl)}</Text>
+      </View>
+    </View>
+  );
+}
+
+type PropsCorpo = Omit<PropsElenco, 'elenco'> & {
+  fase: Fase;
+  elenco: ElencoDi | null;
+  onMostraCopia: (copia: CopiaOfferta) => void;
+};
+
+/** The area below the bar, by phase: the spinner, the error (with the kept copy's offer), or the records. */
+function CorpoHome({ fase, elenco, onMostraCopia, ...props }: PropsCorpo) {
+  const colori = useColori();
+  switch (fase.nome) {
+    case 'caricamento':
+      return (
+        <View style={styles.centro}>
+          <ActivityIndicator size="large" testID="caricamento" />
+        </View>
+      );
+    case 'errore': {
+      const { copia } = fase;
+      return (
+        <ErroreRiprova messaggio={fase.messaggio} onRiprova={props.onRefresh}>
+          {copia !== null ? (
+            <View style={styles.copia}>
+              <Button mode="outlined" onPress={() => onMostraCopia(copia)}>
+                Mostra ultimo elenco
+              </Button>
+              <Text style={[styles.aggiornato, { color: colori.grigio }]}>{testoAggiornato(copia.salvatoIl)}</Text>
+            </View>
+          ) : null}
+        </ErroreRiprova>
+      );
+    }
+    case 'elenco':
+      // Only the signed-in account's records: none on hand draws as an empty list.
+      if (elenco === null || elenco.salvatoIl === null) return <ElencoHome elenco={elenco ?? NESSUNO} {...props} />;
+      return (
+        <View style={styles.fill}>
+          <BannerCopia salvatoIl={elenco.salvatoIl} />
+          <ElencoHome elenco={elenco} {...props} />
+        </View>
+      );
+  }
+}
+
 export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
-  const [stato, dispatch] = useReducer(riduciHome, STATO_INIZIALE);
-  const { fase, dati, avviso } = stato;
-  const { filtroData: _filtroData, filtroAgenda: _filtroAgenda, modo, giorno: giornoScelto } = useVista();
+  const home = useHome(navigation);
+  const { stato, elenco, idNascosti, cambiaNascosto } = home;
+  const { fase, avviso } = stato;
+  const vista = useVista();
+  const { modo } = vista;
   const azioniVista = useAzioniVista();
+  const [menu, setMenu] = useState<Menu | null>(null);
+  const inVista = useIsFocused();
+  // On a wide window the tapped appointment stands beside the list; on a narrow one its screen opens over it.
+  const larghezzaFinestra = useWindowDimensions().width;
+  const affiancato = larghezzaFinestra >= LARGHEZZA_AFFIANCATA;
   // An appointment opened from the list or a reminder makes its day the one the grid shows.
   const mostraGiornoDi = useCallback(
     (appuntamento: Appuntamento) => {
@@ -71,365 +211,34 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     },
     [azioniVista],
   );
-  const [offerta, setOfferta] = useState<Offerta | null>(null);
-  // The open filter menu and the control it hangs from (its icon, or the overflow menu's).
-  const [menu, setMenu] = useState<{ quale: 'data' | 'agenda'; ancora: RefObject<HostInstance | null> } | null>(null);
-  // Counts the loads, so that a copy read for a load that has been overtaken is not offered.
-  const carichi = useRef(0);
-  const shown = useMostrato();
-  // The account whose records are on hand (those of a load, a check or the kept copy), and that of
-  // the copy on offer.
-  const utenteElenco = useRef<string | undefined>(undefined);
-  const utenteCopia = useRef<string | undefined>(undefined);
-
-  const _logout = useCallback(async () => {
-    try {
-      await StorageService.logout();
-    } catch {
-      if (shown.current) dispatch({ tipo: 'azioneFallita', testo: MSG_ESCI_FALLITO });
-      return;
-    }
-    await annullaControlloInBackground();
-    if (shown.current) replaceWith(navigation, 'Login');
-  }, [navigation, shown]);
-
-  // After a load that found no connection: the account's kept copy, when there is one that reads.
-  const _offriCopia = useCallback(
-    async (user: string, carico: number) => {
-      const copia = await leggiCopia(SERVIZI_ELENCO, user);
-      if (copia === null || !shown.current) return;
-      utenteCopia.current = user;
-      dispatch({ tipo: 'copiaLetta', carico, copia });
-    },
-    [shown],
-  );
-
-  const [ultimoCaricamento, setUltimoCaricamento] = useState(() => Date.now());
-  // A run whose account has stopped being the active one showed nothing; the account that is active
-  // now gets a load of its own, unless a later load has been started already.
-  const seguito = useRef<() => void>(() => undefined);
-
-  const _caricaAppuntamenti = useCallback(async () => {
-    const carico = ++carichi.current;
-    dispatch({ tipo: 'avviato', carico });
-    // No check while the load waits to reach the server; the interval counts from when it does.
-    setUltimoCaricamento(Date.now());
-    let mostrato = false;
-    try {
-      const esito = await caricaAppuntamenti(SERVIZI_ELENCO, {
-        leggiNascosti: true,
-        chiesto: (il) => setUltimoCaricamento(il.getTime()),
-        mostra: ({ user, appuntamenti, agende, idNascosti }) => {
-          if (!shown.current) return;
-          mostrato = true;
-          utenteElenco.current = user;
-          dispatch({ tipo: 'caricato', appuntamenti, agende, idNascosti: idNascosti ?? [] });
-        },
-      });
-      if (!shown.current) return;
-      switch (esito.esito) {
-        case 'senza_credenziali':
-          // The spinner stays until the login screen replaces this one.
-          await _logout();
-          return;
-        case 'fallito':
-          dispatch({ tipo: 'fallito', messaggio: esito.messaggio });
-          // The error shows at once; the copy's button joins it once the copy has been read.
-          if (offreCopia(esito.guasto)) await _offriCopia(esito.user, carico);
-          return;
-        case 'superato':
-          if (carichi.current === carico) seguito.current();
-          return;
-        case 'pianificato':
-          return;
-      }
-    } catch {
-      // Reminder planning reports nothing to the user; a store that fails before the list is shown
-      // must not leave the spinner for ever.
-      if (!mostrato && shown.current) dispatch({ tipo: 'fallito', messaggio: MSG_ARCHIVIO });
-    }
-  }, [_logout, _offriCopia, shown]);
-  const ricarica = useCallback(() => {
-    _caricaAppuntamenti().catch(() => undefined);
-  }, [_caricaAppuntamenti]);
-  seguito.current = ricarica;
-
-  // The kept copy in place of the list: filters, hiding and the detail work on it as on a load;
-  // no reminders are planned from it.
-  const _mostraUltimoElenco = useCallback(
-    async (copia: CopiaOfferta) => {
-      const carico = carichi.current;
-      let idNascosti: number[] | null = null;
-      try {
-        idNascosti = await StorageService.getHiddenAppointments();
-      } catch {
-        // The ids the screen already knows serve.
-      }
-      if (!shown.current || carichi.current !== carico) return;
-      utenteElenco.current = utenteCopia.current;
-      dispatch({ tipo: 'copiaMostrata', carico, copia, idNascosti });
-    },
-    [shown],
-  );
-
-  // The check on the stored interval while this screen is in front: no spinner, and on success
-  // the records are replaced where they stand, the filters, the hidden rows and the scroll kept.
-  const _controllaInSilenzio = useCallback(async (): Promise<number | null> => {
-    let chiesto: number | null = null;
-    try {
-      const esito = await controllaAppuntamenti(SERVIZI_ELENCO, {
-        leggiNascosti: true,
-        chiesto: (il) => {
-          chiesto = il.getTime();
-        },
-        mostra: ({ user, appuntamenti, agende, idNascosti }) => {
-          if (!shown.current) return;
-          utenteElenco.current = user;
-          dispatch({ tipo: 'controlloRiuscito', appuntamenti, agende, idNascosti });
-        },
-      });
-      if (esito.esito === 'superato' && shown.current) seguito.current();
-    } catch {
-      // A quiet check reports nothing: the list stays as it is and the next check comes at the
-      // interval.
-    }
-    return chiesto;
-  }, [shown]);
-  const inVista = useIsFocused();
-  // On a wide window the tapped appointment stands beside the list; on a narrow one its screen
-  // opens over the list.
-  const larghezzaFinestra = useWindowDimensions().width;
-  const affiancato = larghezzaFinestra >= LARGHEZZA_AFFIANCATA;
-
   const pannello = usePannello(inVista && affiancato);
   const apriAccanto = pannello.apri;
-
-  // A tapped reminder waits until the list is on screen, then opens its appointment over it (or
-  // beside it, on a wide window); one
-  // that is no longer in the list (or hidden) leaves the list alone, and so does a failed load.
-  const [promemoria, setPromemoria] = useState<number | null>(prendiPromemoriaToccato);
-  useEffect(() => seguiPromemoriaToccati(() => setPromemoria(prendiPromemoriaToccato())), []);
-  useEffect(() => {
-    if (promemoria === null || fase.nome === 'caricamento') return;
-    setPromemoria(null);
-    if (fase.nome === 'errore') return;
-    const appuntamento = dati.appuntamenti.find((a) => a.id === promemoria && !dati.idNascosti.includes(promemoria));
-    if (appuntamento === undefined) return;
-    if (!inVista) backTo(navigation, 'Home');
-    mostraGiornoDi(appuntamento);
-    if (affiancato) apriAccanto(appuntamento);
-    else openOnTop(navigation, 'Detail', { appuntamento });
-  }, [promemoria, fase.nome, dati, inVista, navigation, affiancato, apriAccanto, mostraGiornoDi]);
-  useControlloPeriodico(inVista, ultimoCaricamento, leggiIntervallo, _controllaInSilenzio);
-
-  const _controllaAggiornamento = useCallback(async () => {
-    const risposta = await ApiService.controllaVersione();
-    const letta = leggiOfferta(risposta, APP_VERSION);
-    if (letta !== null && shown.current) setOfferta(letta);
-  }, [shown]);
-
-  useEffect(() => {
-    // A new home screen starts its choices afresh; the store's refusal shows in the load that follows.
-    STATO_APP.avvia().catch(() => undefined);
-    ricarica();
-    // The update check shows nothing when it fails; the background check is an addition.
-    _controllaAggiornamento().catch(() => undefined);
-    assicuraControlloInBackground().catch(() => undefined);
-    // Once per home screen: reloads do not repeat the version check.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const _nascondiAppuntamento = useCallback(
-    async (id: number) => {
-      try {
-        await StorageService.hideAppointment(id);
-      } catch {
-        if (shown.current) dispatch({ tipo: 'azioneFallita', testo: MSG_NASCONDI_FALLITO });
-        return;
-      }
-      if (shown.current) dispatch({ tipo: 'nascosto', id });
-    },
-    [shown],
-  );
-
-  // The id leaves the store first and the list after: on the same chain as the hides, so a hide
-  // and its undo end in the order they were made.
-  const _annullaNascondi = useCallback(
-    async (id: number) => {
-      try {
-        await StorageService.unhideAppointment(id);
-      } catch {
-        if (shown.current) dispatch({ tipo: 'azioneFallita', testo: MSG_ANNULLA_FALLITO });
-        return;
-      }
-      if (shown.current) dispatch({ tipo: 'ripristinato', id });
-    },
-    [shown],
-  );
-
+  // The account whose appointment the pane was opened on.
+  const [accountAccanto, setAccountAccanto] = useState<string | null>(null);
+  const account = elenco?.account ?? null;
   const apriDettaglio = useCallback(
     (appuntamento: Appuntamento) => {
       mostraGiornoDi(appuntamento);
-      if (affiancato) apriAccanto(appuntamento);
-      else openOnTop(navigation, 'Detail', { appuntamento });
+      if (!affiancato) return openOnTop(navigation, 'Detail', { appuntamento });
+      setAccountAccanto(account);
+      apriAccanto(appuntamento);
     },
-    [affiancato, apriAccanto, navigation, mostraGiornoDi],
+    [affiancato, apriAccanto, navigation, account, mostraGiornoDi],
   );
-  // A hidden appointment leaves the pane with its row.
-  const accanto =
-    fase.nome === 'elenco' && pannello.aperto !== null && !dati.idNascosti.includes(pannello.aperto.id ?? NaN)
-      ? pannello.aperto
-      : null;
+  usePromemoriaToccato(navigation, fase.nome, elenco, idNascosti, apriDettaglio);
   const { colors } = useTheme();
-  // Both end in a message of their own when they fail, and never reject.
-  const nascondi = useCallback((id: number) => void _nascondiAppuntamento(id), [_nascondiAppuntamento]);
-  const annulla = (id: number) => void _annullaNascondi(id);
-  const esci = () => void _logout().catch(() => undefined);
-
-  const apriImpostazioni = () => {
-    openForResult(navigation, 'Settings').then(
-      (ricaricare) => {
-        if (!shown.current) return;
-        if (ricaricare === true) {
-          ricarica();
-          return;
-        }
-        // Closed without a reload: a removal there may still have made another account the active
-        // one, whose list this screen must show instead of the removed account's.
-        StorageService.getCredentials().then(
-          (credenziali) => {
-            if (shown.current && utenteElenco.current !== undefined && credenziali.user !== utenteElenco.current)
-              ricarica();
-          },
-          () => undefined,
-        );
-      },
-      () => undefined,
-    );
-  };
-  const setFiltroData = useCallback(
-    (valore: string) => azioniVista.impostaFiltroData(valore as FiltroData),
-    [azioniVista],
-  );
-  const setFiltroAgenda = azioniVista.impostaFiltroAgenda;
-
-  // Worked out again only when the records, the hidden ids, a filter or the day change.
-  const { filtrati, oggi } = useAppuntamentiFiltrati(
-    dati.appuntamenti,
-    dati.idNascosti,
-    _filtroAgenda,
-    _filtroData,
-    new Date(),
-  );
-
-  const colori = useColori();
-
-  const _buildBody = () => {
-    switch (fase.nome) {
-      case 'caricamento':
-        return (
-          <View style={styles.centro}>
-            <ActivityIndicator size="large" testID="caricamento" />
-          </View>
-        );
-      case 'errore': {
-        const { copia } = fase;
-        return (
-          <ErroreRiprova messaggio={fase.messaggio} onRiprova={ricarica}>
-            {copia !== null ? (
-              <View style={styles.copia}>
-                <Button mode="outlined" onPress={() => void _mostraUltimoElenco(copia)}>
-                  Mostra ultimo elenco
-                </Button>
-                <Text style={[styles.aggiornato, { color: colori.grigio }]}>{testoAggiornato(copia.salvatoIl)}</Text>
-              </View>
-            ) : null}
-          </ErroreRiprova>
-        );
-      }
-      case 'elenco':
-        if (fase.salvatoIl === null) return _buildElenco();
-        return (
-          <View style={styles.fill}>
-            <View
-              style={[styles.banner, { backgroundColor: colori.avviso.sfondo, borderBottomColor: colori.avviso.bordo }]}
-              accessibilityRole="alert"
-              testID="banner-copia"
-            >
-              <Icone
-                name="cloud-off-outline"
-                size={24}
-                color={colori.avviso.testo}
-                style={styles.bannerIcona}
-                aria-hidden
-              />
-              <View style={styles.fill}>
-                <Text style={[styles.bannerTitolo, { color: colori.avviso.titolo }]}>Elenco non aggiornato</Text>
-                <Text style={[styles.bannerTesto, { color: colori.avviso.testo }]}>
-                  {testoAggiornato(fase.salvatoIl)}
-                </Text>
-              </View>
-            </View>
-            {_buildElenco()}
-          </View>
-        );
-    }
-  };
-
-  /** The loaded records: the empty cases, or the list. */
-  const _buildElenco = () => {
-    if (dati.appuntamenti.length === 0) {
-      return (
-        <View style={styles.centro}>
-          <Text style={styles.vuoto}>Nessun appuntamento</Text>
-        </View>
-      );
-    }
-    if (filtrati.length === 0) {
-      return (
-        <View style={styles.centro}>
-          <Text style={styles.vuoto}>Nessun appuntamento</Text>
-          {_filtroData !== 'tutti' ? (
-            <Button mode="text" onPress={() => setFiltroData('tutti')}>
-              Mostra tutti
-            </Button>
-          ) : null}
-        </View>
-      );
-    }
-    if (modo === 'giorno') {
-      return (
-        <VistaGiorno
-          mostrati={filtrati}
-          agende={dati.agende}
-          giorno={giornoScelto ?? oggi}
-          oggi={oggi}
-          larghezza={affiancato ? larghezzaFinestra - larghezzaPannelloGriglia(larghezzaFinestra) : larghezzaFinestra}
-          largo={affiancato}
-          selezionato={accanto?.chiave ?? null}
-          onGiorno={(g) => azioniVista.impostaGiorno(g === oggi ? null : g)}
-          onApri={apriDettaglio}
-        />
-      );
-    }
-    return (
-      <ListaAppuntamenti
-        records={filtrati}
-        oggi={oggi}
-        apertura={() => indiceDiApertura(filtrati, _filtroData, oggi)}
-        onApri={apriDettaglio}
-        onNascondi={nascondi}
-        onRefresh={ricarica}
-      />
-    );
-  };
-
-  const vociAgenda = useMemo(
-    () => [{ label: 'Tutte le agende', value: 'tutte' }, ...dati.agende.map((a) => ({ label: a, value: a }))],
-    [dati.agende],
-  );
-  const menuData = useMemo(() => vociFiltro(FILTRI_DATA, _filtroData), [_filtroData]);
-  const menuAgenda = useMemo(() => vociFiltro(vociAgenda, _filtroAgenda), [vociAgenda, _filtroAgenda]);
+  // A hidden appointment leaves the pane with its row, and another account's with its account.
+  const aperto = pannello.aperto;
+  const accanto =
+    fase.nome === 'elenco' &&
+    aperto !== null &&
+    account !== null &&
+    account === accountAccanto &&
+    !idNascosti.includes(aperto.id ?? NaN)
+      ? aperto
+      : null;
+  const nascondi = useCallback((id: number) => cambiaNascosto(id, true), [cambiaNascosto]);
+  const chiudiMenu = useCallback(() => setMenu(null), []);
 
   const azioni: AzioneBarra[] = [
     {
@@ -457,29 +266,34 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
           etichetta: 'Vista giorno',
           onPress: () => azioniVista.impostaModo('giorno'),
         },
-    { chiave: 'aggiorna', icona: 'refresh', etichetta: 'Aggiorna', onPress: ricarica },
-    { chiave: 'impostazioni', icona: 'cog', etichetta: 'Impostazioni', onPress: apriImpostazioni },
-    { chiave: 'esci', icona: 'logout', etichetta: 'Esci', onPress: esci },
+    { chiave: 'aggiorna', icona: 'refresh', etichetta: 'Aggiorna', onPress: home.ricarica },
+    { chiave: 'impostazioni', icona: 'cog', etichetta: 'Impostazioni', onPress: home.apriImpostazioni },
+    { chiave: 'esci', icona: 'logout', etichetta: 'Esci', onPress: home.esci },
   ];
-  const chiudiMenu = useCallback(() => setMenu(null), []);
+  const corpo = (
+    <CorpoHome
+      fase={fase}
+      elenco={elenco}
+      idNascosti={idNascosti}
+      vista={vista}
+      larghezza={affiancato ? larghezzaFinestra - larghezzaPannelloGriglia(larghezzaFinestra) : larghezzaFinestra}
+      largo={affiancato}
+      selezionato={accanto?.chiave ?? null}
+      onApri={apriDettaglio}
+      onNascondi={nascondi}
+      onRefresh={home.ricarica}
+      onMostraCopia={home.mostraCopia}
+    />
+  );
   const annullabile = avviso?.annulla ?? null;
 
   return (
     <View style={styles.fill}>
       <BarraTitolo titolo="Appuntamenti" azioni={azioni} />
-      {menu !== null ? (
-        <MenuComparsa
-          aperto
-          onChiudi={chiudiMenu}
-          ancora={menu.ancora}
-          etichetta={menu.quale === 'data' ? 'Filtro data' : 'Filtro agenda'}
-          voci={menu.quale === 'data' ? menuData : menuAgenda}
-          onScelta={menu.quale === 'data' ? setFiltroData : setFiltroAgenda}
-        />
-      ) : null}
+      {menu !== null ? <MenuFiltri menu={menu} onChiudi={chiudiMenu} agende={elenco?.agende ?? []} /> : null}
       {affiancato ? (
         <View style={styles.affiancati}>
-          <View style={modo === 'giorno' ? styles.fill : styles.colonnaLista}>{_buildBody()}</View>
+          <View style={modo === 'giorno' ? styles.fill : styles.colonnaLista}>{corpo}</View>
           <View
             style={[
               styles.pannello,
@@ -492,19 +306,19 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
           </View>
         </View>
       ) : (
-        <View style={styles.fill}>{_buildBody()}</View>
+        <View style={styles.fill}>{corpo}</View>
       )}
       <Snackbar
         key={avviso?.volta ?? 0}
         visible={avviso?.visibile === true}
-        onDismiss={() => dispatch({ tipo: 'avvisoChiuso' })}
+        onDismiss={home.chiudiAvviso}
         duration={DURATA_ANNULLA_MS}
         action={
           annullabile !== null
             ? {
                 label: 'Annulla',
                 onPress: () => {
-                  if (avviso?.visibile === true) annulla(annullabile);
+                  if (avviso?.visibile === true) cambiaNascosto(annullabile, false);
                 },
               }
             : undefined
@@ -512,7 +326,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       >
         {avviso?.testo ?? ''}
       </Snackbar>
-      {offerta !== null ? <DialogoAggiornamento offerta={offerta} onClose={() => setOfferta(null)} /> : null}
+      {home.offerta !== null ? <DialogoAggiornamento offerta={home.offerta} onClose={home.chiudiOfferta} /> : null}
     </View>
   );
 }
