@@ -10,6 +10,10 @@ import { creaStatoApp, elencoDellaSessione, SERVIZI_STATO, type ElencoDi, type S
 
 type MockPhoneFakes = typeof PhoneFakes;
 jest.mock('expo-secure-store', () => jest.requireActual<MockPhoneFakes>('../../test/fakes/phone').secureStoreFake());
+// The browser's twin withdraws the page's reminders through the notification service: here, its edge alone.
+jest.mock('../services/notification_service', () => ({
+  NotificationService: { cancelAllNotifications: jest.fn(async () => undefined) },
+}));
 
 // The browser's channel between tabs, as Node has it; one that would keep Jest's worker alive is let go.
 class Canale extends CanaleNode {
