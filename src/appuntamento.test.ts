@@ -5,14 +5,25 @@
 import fc from 'fast-check';
 import {
   accessColorToRgb,
-  dayOffset,
-  deveLampeggiare,
   formatData,
   formatOra,
-  getStatoColore,
+  lampeggiaDiScarto,
+  leggiAppuntamento,
+  minutiDiSlot,
+  nascondibile,
+  orarioDiSlot,
+  scartoGiorni,
   STATO,
+  statoColoreDiScarto,
   testoPresente,
 } from './appuntamento';
+import { giornoLocale } from './calendario';
+
+/** The day offset of a record with this date, on the day of `now`, and what the dot makes of it. */
+function scartoDi(data: unknown, now: Date) {
+  const d = scartoGiorni(leggiAppuntamento({ data_appuntamento: data }, '1'), giornoLocale(now));
+  return { d, colore: statoColoreDiScarto(d), lampeggia: lampeggiaDiScarto(d) };
+}
 
 // Local wall-clock times in Europe/Rome, where 2026-03-29 has 23 hours and 2026-10-25 has 25.
 const ora = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min);
@@ -154,16 +165,12 @@ describe('day offset, status colour and blinking', () => {
       true,
     ],
   ])('%s', (_caso, now, data, d, colore, lampeggia) => {
-    expect(dayOffset(data, now)).toBe(d);
-    expect(getStatoColore(data, now)).toBe(colore);
-    expect(deveLampeggiare(data, now)).toBe(lampeggia);
+    expect(scartoDi(data, now)).toEqual({ d, colore, lampeggia });
   });
 
   it.each<unknown>(['2024-02-30', 'domani', null, undefined, 20240315])('unreadable date %p: steady grey', (data) => {
     const now = ora(2024, 3, 15);
-    expect(dayOffset(data, now)).toBeNull();
-    expect(getStatoColore(data, now)).toBe(STATO.lontano);
-    expect(deveLampeggiare(data, now)).toBe(false);
+    expect(scartoDi(data, now)).toEqual({ d: null, colore: STATO.lontano, lampeggia: false });
   });
 });
 
@@ -179,5 +186,40 @@ describe('testoPresente', () => {
     [[], '[]'],
   ])('%p gives %p', (value, testo) => {
     expect(testoPresente(value)).toBe(testo);
+  });
+});
+
+describe('nascondibile', () => {
+  const oggi = giornoLocale(ora(2026, 3, 29, 12));
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['an earlier day, with an id', { id_appuntamento: 4, data_appuntamento: '2026-03-20' }, true],
+    ['today, with an id', { id_appuntamento: 4, data_appuntamento: '2026-03-29' }, true],
+    [
+      'a date-time late today in UTC, which is tomorrow here',
+      { id_appuntamento: 4, data_appuntamento: '2026-03-29T22:30:00Z' },
+      false,
+    ],
+    ['tomorrow', { id_appuntamento: 4, data_appuntamento: '2026-03-30' }, false],
+    ['today, without an id to hide it by', { id_appuntamento: 'x', data_appuntamento: '2026-03-29' }, false],
+    ['a date that does not read', { id_appuntamento: 4, data_appuntamento: 'ieri' }, false],
+  ])('%s: %p', (_caso, record, atteso) => {
+    expect(nascondibile(leggiAppuntamento(record, '1'), oggi)).toBe(atteso);
+  });
+});
+
+describe('minutiDiSlot and orarioDiSlot', () => {
+  it.each<[unknown, number, { ore: number; minuti: number } | null]>([
+    [1, 0, { ore: 0, minuti: 0 }],
+    [2, 30, { ore: 0, minuti: 30 }],
+    [48, 1410, { ore: 23, minuti: 30 }],
+    [49, 1440, { ore: 24, minuti: 0 }],
+    [0, 30, { ore: 0, minuti: 30 }],
+    [-2, -30, { ore: -1, minuti: 30 }],
+    [1.5, Number.NaN, null],
+    ['19', Number.NaN, null],
+    [null, Number.NaN, null],
+  ])('slot %p starts at minute %p', (n, minuti, orario) => {
+    expect(minutiDiSlot(n)).toBe(minuti);
+    expect(orarioDiSlot(n)).toEqual(orario);
   });
 });

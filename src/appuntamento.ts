@@ -1,7 +1,7 @@
 // An appointment as the app holds it, read once from the server's record, and the conversions
 // of its fields into what the screens show. The conversions take field values as they came out
 // of the server's JSON and never throw: a value of the wrong type gives a readable fallback.
-import { giornoDi, giornoLocale, leggiData, type DataLetta } from './calendario';
+import { leggiData, type DataLetta, type Giorno } from './calendario';
 import { tagliaSegni } from './testo_server';
 
 /** One element of the polling answer's "appuntamenti", as the server sent it. */
@@ -63,14 +63,24 @@ export function formatData(value: unknown): string {
 }
 
 /**
- * The time of day at which half-hour slot n starts: slot 1 is 00:00, slot 2 00:30, slot 49 24:00.
- * Any integer is taken, zero and negatives included; anything else gives null.
+ * The minutes after midnight at which half-hour slot n starts: slot 1 at 0, slot 2 at 30, slot 49 at 1440. Any
+ * integer is taken, zero and negatives included; anything else gives NaN. No object is made: reminder planning
+ * asks it for every record.
  */
-export function orarioDiSlot(n: unknown): { ore: number; minuti: number } | null {
-  if (typeof n !== 'number' || !Number.isSafeInteger(n)) return null;
+export function minutiDiSlot(n: unknown): number {
+  if (typeof n !== 'number' || !Number.isSafeInteger(n)) return Number.NaN;
   const m = n - 1;
-  // `+ 0` turns the -0 of Math.trunc(-0.5) into 0; `%` keeps the sign, so test "odd" against 0.
-  return { ore: Math.trunc(m / 2) + 0, minuti: m % 2 !== 0 ? 30 : 0 };
+  // `%` keeps the sign, so "odd" is tested against 0.
+  return Math.trunc(m / 2) * 60 + (m % 2 !== 0 ? 30 : 0);
+}
+
+/** The time of day at which half-hour slot n starts (see `minutiDiSlot`): slot 1 is 00:00, slot 49 24:00; null for no integer. */
+export function orarioDiSlot(n: unknown): { ore: number; minuti: number } | null {
+  const minuti = minutiDiSlot(n);
+  if (Number.isNaN(minuti)) return null;
+  // Whole hours down, the half hour on top: slot -2 starts at -1 h + 30 min. `+ 0` turns -0 into 0.
+  const ore = Math.floor(minuti / 60) + 0;
+  return { ore, minuti: minuti - ore * 60 };
 }
 
 function dueCifre(n: number): string {
@@ -106,13 +116,18 @@ export function accessColorToRgb(value: unknown, defaultColor: string = COLORE_P
 }
 
 /**
- * Whole days from today's local midnight to the local midnight of the record's date: negative for
- * past days, 0 for today. Counted in calendar days, so a day of 23 or 25 hours in between still
- * counts as one. Null when the date cannot be read.
+ * Whole days from the local day `oggi` to the appointment's local day: negative for past days, 0 for today.
+ * Counted in calendar days, so a day of 23 or 25 hours in between still counts as one. Null when its date cannot
+ * be read.
  */
-export function dayOffset(dateText: unknown, now: Date): number | null {
-  const giorno = giornoDi(dateText);
-  return giorno === null ? null : giorno - giornoLocale(now);
+export function scartoGiorni(a: Pick<Appuntamento, 'quando'>, oggi: Giorno): number | null {
+  return a.quando === null ? null : a.quando.giorno - oggi;
+}
+
+/** Whether the appointment can be hidden on the day `oggi`: it has an id to hide it by, and its day is today or earlier. */
+export function nascondibile(a: Appuntamento, oggi: Giorno): a is Appuntamento & { readonly id: number } {
+  const d = scartoGiorni(a, oggi);
+  return a.id !== null && d !== null && d <= 0;
 }
 
 /** The status colour for a day offset; an unreadable date (null) is shown like a far one. */
@@ -126,14 +141,6 @@ export function statoColoreDiScarto(d: number | null): string {
 /** Whether a dot blinks for a day offset: from today to three days ahead. */
 export function lampeggiaDiScarto(d: number | null): boolean {
   return d !== null && d >= 0 && d <= 3;
-}
-
-export function getStatoColore(dateText: unknown, now: Date): string {
-  return statoColoreDiScarto(dayOffset(dateText, now));
-}
-
-export function deveLampeggiare(dateText: unknown, now: Date): boolean {
-  return lampeggiaDiScarto(dayOffset(dateText, now));
 }
 
 /** The title of a reminder when the record has no customer reference. */

@@ -3,9 +3,9 @@
  * @jest-environment-options {"timeZone": "Europe/Rome"}
  */
 import fc from 'fast-check';
-import { leggiAppuntamenti, orarioDiSlot, type RecordServer } from '../appuntamento';
+import { leggiAppuntamenti, minutiDiSlot, orarioDiSlot, type RecordServer } from '../appuntamento';
 import { Platform } from 'react-native';
-import { minutiDiSlot, programmaNotifiche, type ServiziPromemoria } from './planning';
+import { programmaNotifiche, type ServiziPromemoria } from './planning';
 import { MAX_PROMEMORIA } from './limite_promemoria';
 
 /** Plans the records of an answer, read as a load reads them. */

@@ -1,6 +1,6 @@
 // Reminder planning: after every successful load, the app's reminders are replaced by one per
 // appointment whose reminder time still lies ahead.
-import { formatOra, TITOLO_PROMEMORIA_PREDEFINITO, type Appuntamento } from '../appuntamento';
+import { formatOra, minutiDiSlot, TITOLO_PROMEMORIA_PREDEFINITO, type Appuntamento } from '../appuntamento';
 import { dataDelGiorno, giornoLocale, momentoLocale, type Giorno } from '../calendario';
 import { INT32_MAX, INT32_MIN } from '../services/notification_rules';
 
@@ -92,16 +92,6 @@ function piuVicini(ultimo: Map<number, number>, momenti: readonly number[], quan
 
 // One local day, in minutes, for the bound below.
 const MINUTI_GIORNO = 1440;
-
-/**
- * The minutes after midnight at which slot n starts, by the rule of `orarioDiSlot` (slot 1 at 00:00,
- * each slot half an hour), without an object per record; NaN when the slot is no integer.
- */
-export function minutiDiSlot(n: number | null): number {
-  if (n === null) return Number.NaN;
-  const m = n - 1;
-  return Math.trunc(m / 2) * 60 + (m % 2 !== 0 ? 30 : 0);
-}
 
 /**
  * True when the appointment starts before today's local midnight whatever the clocks do, told by

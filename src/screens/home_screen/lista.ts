@@ -5,6 +5,8 @@ import {
   formatData,
   formatOra,
   lampeggiaDiScarto,
+  nascondibile,
+  scartoGiorni,
   statoColoreDiScarto,
   type Appuntamento,
 } from '../../appuntamento';
@@ -34,17 +36,17 @@ export type Riga = {
 
 /** The row of an appointment on the day `oggi`. */
 export function rigaDi(a: Appuntamento, oggi: Giorno): Riga {
-  const scartoGiorni = a.quando === null ? null : a.quando.giorno - oggi;
+  const scarto = scartoGiorni(a, oggi);
   return {
     titolo: a.titolo,
     sottotitolo: `${formatData(a.data)} - ${formatOra(a.oraInizio)} / ${formatOra(a.oraFine)}`,
     agenda: a.agenda,
     colore: accessColorToRgb(a.coloreSfondo),
-    scartoGiorni,
-    statoColore: statoColoreDiScarto(scartoGiorni),
-    stato: statoInParole(scartoGiorni),
-    lampeggia: lampeggiaDiScarto(scartoGiorni),
-    nascondibile: a.id !== null && scartoGiorni !== null && scartoGiorni <= 0,
+    scartoGiorni: scarto,
+    statoColore: statoColoreDiScarto(scarto),
+    stato: statoInParole(scarto),
+    lampeggia: lampeggiaDiScarto(scarto),
+    nascondibile: nascondibile(a, oggi),
   };
 }
 
@@ -90,9 +92,8 @@ export function filtraAppuntamenti(
     if (a.id !== null && nascosti.has(a.id)) return false;
     if (perAgenda && a.nomeAgenda !== filtroAgenda) return false;
     if (ultimoGiorno === null) return true;
-    if (a.quando === null) return false;
-    const d = a.quando.giorno - oggi;
-    return d >= 0 && d <= ultimoGiorno;
+    const d = scartoGiorni(a, oggi);
+    return d !== null && d >= 0 && d <= ultimoGiorno;
   });
 }
 

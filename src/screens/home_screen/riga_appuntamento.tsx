@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import { Icone } from '../icone';
 import { Card, Text } from 'react-native-paper';
-import type { Appuntamento } from '../../appuntamento';
+import { nascondibile, type Appuntamento } from '../../appuntamento';
 import type { Giorno } from '../../calendario';
 import { useColori } from '../../theme';
 import { rigaDi, type Riga } from './lista';
@@ -151,7 +151,7 @@ export const RigaAppuntamento = memo(function RigaAppuntamento({
   // The row's key in the list also names it for tests.
   const chiave = appuntamento.chiave;
   const apri = useCallback(() => onApri(appuntamento), [onApri, appuntamento]);
-  if (!riga.nascondibile || appuntamento.id === null) return <Contenuto riga={riga} chiave={chiave} onPress={apri} />;
+  if (!nascondibile(appuntamento, oggi)) return <Contenuto riga={riga} chiave={chiave} onPress={apri} />;
   return (
     <RigaScorrevole
       riga={riga}
