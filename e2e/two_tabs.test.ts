@@ -6,7 +6,11 @@ import {
   DEMO_USER,
   PINNED_NOW,
   demoRecords,
+  idOf,
   listedIds,
+  openSignedIn,
+  rowOf,
+  swipeLeft,
   openApp,
   openSettings,
   shown,
@@ -87,6 +91,27 @@ test.describe('two tabs', () => {
     const demo = titlesOf(DEMO_USER);
     assert.ok((await shownTitles(tab2)).every((t) => demo.has(t)));
     assert.deepEqual(await shownTitles(tab1), [], 'tab 1 showed no reminder');
+    await context.close();
+  });
+});
+
+test.describe('two tabs on one account', () => {
+  const suite = useSuite({ now: () => PINNED_NOW });
+
+  test('a hide in one tab takes the row from the other within a second, and its undo brings it back', async () => {
+    const { page: tab1, context } = await openSignedIn(suite);
+    const tab2 = await context.newPage();
+    await tab2.goto(suite.url);
+    await waitForList(tab2);
+    const past = idOf('Riunione di reparto');
+    await rowOf(tab1, past);
+
+    await swipeLeft(tab2, await rowOf(tab2, past));
+    await tab2.getByTestId(`nascondi-${past}`).click();
+    await shown(tab1.getByTestId(`riga-${past}`)).waitFor({ state: 'detached', timeout: 1000 });
+
+    await shown(tab2.getByRole('button', { name: 'Annulla' })).click();
+    await shown(tab1.getByTestId(`riga-${past}`)).waitFor({ timeout: 1000 });
     await context.close();
   });
 });

@@ -120,7 +120,7 @@ describe('the quiet check', () => {
     await waitUntil(() => server.polls().length === 3, 'the second check');
   });
 
-  it('that brings a fresh list while "Mostra ultimo elenco" reads the hidden ids keeps the fresh list, not the kept copy', async () => {
+  it('that brings a fresh list after "Mostra ultimo elenco" keeps the fresh list, not the kept copy', async () => {
     let answers = 0;
     server.polling = () => {
       answers++;
@@ -133,24 +133,13 @@ describe('the quiet check', () => {
     await fireEvent.press(screen.getByLabelText('Aggiorna'));
     await waitUntil(() => screen.queryByText('Mostra ultimo elenco') !== null, 'the offer of the kept list');
 
-    // The kept list's read of the hidden ids is held until the check has shown its list.
-    let letGo: () => void = () => undefined;
-    const holding = new Promise<void>((resolve) => {
-      letGo = resolve;
-    });
-    const hidden = StorageService.getHiddenAppointments.bind(StorageService);
-    const read = jest.spyOn(StorageService, 'getHiddenAppointments').mockImplementationOnce(async () => {
-      await holding;
-      return hidden();
-    });
+    // The kept list is shown from what the app holds: the hidden ids are not read again for it.
+    const read = jest.spyOn(StorageService, 'getHiddenAppointments');
     await fireEvent.press(screen.getByText('Mostra ultimo elenco'));
-    await waitUntil(() => read.mock.calls.length > 0, 'the read of the hidden ids');
+    await waitUntil(() => screen.queryByText('Elenco non aggiornato') !== null, 'the kept list');
+    expect(read).not.toHaveBeenCalled();
     await minutesPass(60);
     await waitUntil(() => rows().includes('2'), 'the checked list');
-    letGo();
-    await act(async () => {
-      await read.mock.results[0]?.value;
-    });
     await settle();
     expect(screen.queryByText('Elenco non aggiornato')).toBeNull();
     expect(rows()).toEqual(['1', '2']);
