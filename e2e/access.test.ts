@@ -159,8 +159,11 @@ test.describe('reduced motion', () => {
 
   for (const reducedMotion of ['reduce', 'no-preference'] as const) {
     test(`prefers-reduced-motion: ${reducedMotion}`, async () => {
-      // The real clock: the demo server places its appointments around today.
-      const { page, context } = await suite.newPage({ init: FRAME_COUNTER, context: { reducedMotion } });
+      // The page clock starts at the real time (the demo server places its appointments around
+      // today); the counter wraps the page clock's own frames, so it is set after the clock.
+      const { page, context } = await suite.newPage({ context: { reducedMotion } });
+      await page.clock.install();
+      await page.addInitScript(FRAME_COUNTER);
       await page.goto(suite.url);
       await signIn(page);
       await waitForList(page);
@@ -170,7 +173,8 @@ test.describe('reduced motion', () => {
         () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
       );
       const before = (await page.evaluate('window.__frames')) as number;
-      await page.waitForTimeout(1000);
+      // A second on the page clock, its frames drawn as they fall due.
+      await page.clock.runFor(1000);
       const frames = ((await page.evaluate('window.__frames')) as number) - before;
       const blinking = await page.getByTestId('pallino-lampeggiante').count();
       const opacities = await page

@@ -435,8 +435,26 @@ export async function swipeLeft(page: Page, row: Locator, distance = 200): Promi
   await page.mouse.down();
   await page.mouse.move(start - distance, y, { steps: 20 });
   await page.mouse.up();
-  // The row settles with a short spring.
-  await page.waitForTimeout(500);
+  // The row settles with a short spring: until it stands still for three frames.
+  await row.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        const host = el.parentElement ?? el;
+        const reading = () =>
+          [...host.querySelectorAll('*')].map((e) => Math.round(e.getBoundingClientRect().left)).join(',');
+        let last = reading();
+        let still = 0;
+        const next = () =>
+          requestAnimationFrame(() => {
+            const now = reading();
+            still = now === last ? still + 1 : 0;
+            last = now;
+            if (still >= 3) resolve();
+            else next();
+          });
+        next();
+      }),
+  );
 }
 
 /** The text of what the locator finds, line by line, without blank lines and icons (their glyphs sit in a private-use range). */
