@@ -41,7 +41,7 @@ test.describe('keyboard and screen reader', () => {
     seen['home'] = await axeViolations(page);
     for (const menu of ['Filtro data', 'Filtro agenda']) {
       await shown(page.getByRole('button', { name: menu, exact: true })).click();
-      await page.getByRole('menuitem').first().waitFor();
+      await page.getByRole('menuitemradio').first().waitFor();
       seen[`home, ${menu} open`] = await axeViolations(page);
       await page.keyboard.press('Escape');
       await page.getByRole('menu').waitFor({ state: 'detached' });
@@ -115,7 +115,7 @@ test.describe('keyboard and screen reader', () => {
     const loads = await pollingCalls(page);
 
     await shown(page.getByRole('button', { name: 'Filtro data', exact: true })).click();
-    await page.getByRole('menuitem').first().waitFor();
+    await page.getByRole('menuitemradio').first().waitFor();
     // The keyboard is in the menu; Escape hands it back to the button that opened it.
     assert.equal(await focused(page), 'Tutti');
     await page.keyboard.press('Escape');
@@ -186,7 +186,12 @@ test.describe('reduced motion', () => {
         assert.ok(opacities.length > 0 && opacities.every((o) => o === 1));
       } else {
         assert.ok(blinking > 0, 'no dot blinks');
-        assert.ok(frames > 30, `only ${frames} frames in a second of blinking`);
+        // Each dot pulses by the page's own animation: no script runs on its frames.
+        const running = await page.evaluate(
+          () => document.getAnimations().filter((a) => a.playState === 'running').length,
+        );
+        assert.equal(running, blinking, `${running} animations running for ${blinking} blinking dots`);
+        assert.equal(frames, 0, `${frames} animation frames asked for by a list of blinking dots`);
       }
       await context.close();
     });

@@ -22,9 +22,9 @@ describe("the status dots and the system's reduced-motion setting", () => {
   it('stay steady while it is on, blink as soon as it goes off, and steady again when it comes back', async () => {
     await render(
       <>
-        <PallinoStato colore="#4CAF50" lampeggia />
-        <PallinoStato colore="#FF9800" lampeggia />
-        <PallinoStato colore="#F44336" lampeggia={false} />
+        <PallinoStato colore="#4CAF50" lampeggia bordo="#2E7D32" />
+        <PallinoStato colore="#FF9800" lampeggia bordo="#B36B00" />
+        <PallinoStato colore="#F44336" lampeggia={false} bordo="#F44336" />
       </>,
     );
     await act(async () => {

@@ -2,6 +2,7 @@ import { clearPhone, homeLoaded, ok, record, renderApp, stack, waitUntil, withSc
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SPAZIO_CONTROLLO } from '../../src/screens/home_screen/lista_appuntamenti';
 import { StorageService } from '../../src/services/storage_service';
 
 // A phone with a status bar and a gesture bar: the app draws behind both.
@@ -41,7 +42,8 @@ describe('edge to edge: content stays clear of the navigation bar', () => {
   it("the list's last row, the detail's end and the settings' \"Salva\" scroll above it", async () => {
     await renderApp();
     await homeLoaded();
-    expect(scrollFoot(screen.getByTestId('riga-7'))).toBe(INSETS.bottom);
+    // Under the last row, room for the "Oggi" control too.
+    expect(scrollFoot(screen.getByTestId('riga-7'))).toBe(INSETS.bottom + SPAZIO_CONTROLLO);
 
     await fireEvent.press(screen.getByTestId('riga-7'));
     await waitUntil(() => stack().join() === 'Home,Detail', 'the detail screen');

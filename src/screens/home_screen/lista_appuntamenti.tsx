@@ -1,10 +1,11 @@
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   PixelRatio,
   Platform,
   StyleSheet,
   View,
+  type HostInstance,
   type LayoutChangeEvent,
   type ListRenderItem,
   type NativeScrollEvent,
@@ -15,12 +16,24 @@ import type { Appuntamento } from '../../appuntamento';
 import type { Giorno } from '../../calendario';
 import { usePiedeSicuro } from '../piede_sicuro';
 import { vociConGiorni, voceDiApertura, type Voce } from './lista';
-import { altezzaRiga, RigaAppuntamento, type RigaAperta } from './riga_appuntamento';
+import { larghezzaBarraScorrimento, larghezzaTesto } from './misura_testo';
+import { ALTEZZA_ORA, posizioni, RIGA_GIORNO, SPAZIO_SOPRA_GIORNO, SPAZIO_SOTTO_GIORNO } from './misure_riga';
+import { RigaAppuntamento, type RigaAperta } from './riga_appuntamento';
 
 type Props = {
   records: readonly Appuntamento[];
   /** Today's day number, against which rows show their status and days their names. */
   oggi: Giorno;
+  /** The minute of the day now, for the line at the present time; null draws no line. */
+  minuto: number | null;
+  /** The key of the next appointment's row, marked as such; null when none is left. */
+  prossimo: string | null;
+  /** The id of the appointment open beside the list, whose row is marked. */
+  selezionato: number | null;
+  /** What the search looks for, marked in the titles; null while the search is closed. */
+  ricerca: string | null;
+  /** The list's width: the rows' heights follow from their texts at this width. */
+  larghezza: number;
   /**
    * The row the list opens on. Asked when the list is made, where it opens, and again whenever the
    * rows change, for where the "Oggi" control brings the list back to; the scroll stays as it is.
@@ -29,46 +42,44 @@ type Props = {
   onApri: (record: Appuntamento) => void;
   onNascondi: (id: number) => void;
   onRefresh: () => void;
+  /** Where the list stood when it was last left (a search opened over it): it comes back there rather than to today. */
+  ripresa?: number | null;
+  /** Told where the list stands after each scroll. */
+  onPosizione?: (offset: number) => void;
 };
 
 const chiaveDi = (v: Voce): string => v.chiave;
 
 const RIGHE_INIZIALI = 16;
-const RIGA_GIORNO = 18;
-const SPAZIO_SOPRA_GIORNO = 12;
-const SPAZIO_SOTTO_GIORNO = 6;
+/** Room under the last row for the "Oggi" control, which floats over the list's foot. */
+export const SPAZIO_CONTROLLO = 72;
 
-function altezzaGiorno(scalaTesto: number): number {
-  return SPAZIO_SOPRA_GIORNO + SPAZIO_SOTTO_GIORNO + RIGA_GIORNO * scalaTesto;
-}
-
-/** Where each entry starts, and the end of the last: every entry has an exact height. */
-function posizioni(voci: readonly Voce[], scalaTesto: number): Float64Array {
-  const inizio = new Float64Array(voci.length + 1);
-  const giorno = altezzaGiorno(scalaTesto);
-  const conAgenda = altezzaRiga(true, scalaTesto);
-  const senza = altezzaRiga(false, scalaTesto);
-  for (let i = 0; i < voci.length; i++) {
-    const v = voci[i] as Voce;
-    inizio[i + 1] =
-      (inizio[i] as number) +
-      (v.tipo === 'giorno' ? giorno : v.tipo === 'ora' ? 0 : v.appuntamento.agenda !== null ? conAgenda : senza);
-  }
-  return inizio;
-}
-
-/** A day's name over its rows: read as a heading, no control of its own. */
+/** A day's name over its rows: a heading under the screen's own, no control of its own. */
 const IntestazioneGiorno = memo(function IntestazioneGiorno({ titolo }: { titolo: string }) {
   const { colors } = useTheme();
   return (
     <View
       style={[styles.intestazione, { backgroundColor: colors.background }]}
-      accessibilityRole="header"
+      role="heading"
+      {...{ 'aria-level': 2 }}
       testID="giorno"
     >
       <Text style={[styles.intestazioneTesto, { color: colors.onSurfaceVariant }]} numberOfLines={1}>
         {titolo}
       </Text>
+    </View>
+  );
+});
+
+/** The line at the present time, with the time on it. */
+const LineaOra = memo(function LineaOra({ testo }: { testo: string }) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.ora} testID="linea-ora">
+      <View style={[styles.oraEtichetta, { backgroundColor: colors.error }]}>
+        <Text style={[styles.oraTesto, { color: colors.onError }]}>{testo}</Text>
+      </View>
+      <View style={[styles.oraLinea, { backgroundColor: colors.error }]} />
     </View>
   );
 });
@@ -90,21 +101,62 @@ function giornoInVista(
   return (testa < da + alto && (inizio[indice + 1] ?? 0) > da) || (da >= testa && da < fine);
 }
 
+/** The entry that stands at `offset`. */
+function voceA(inizio: Float64Array, offset: number): number {
+  let basso = 0;
+  let alto = Math.max(0, inizio.length - 2);
+  while (basso < alto) {
+    const mezzo = (basso + alto + 1) >> 1;
+    if ((inizio[mezzo] ?? 0) <= offset) basso = mezzo;
+    else alto = mezzo - 1;
+  }
+  return basso;
+}
+
+/** The first row at or after entry `da`, its key. */
+function primaRigaDa(voci: readonly Voce[], da: number): string | null {
+  for (let i = da; i < voci.length; i++) {
+    const v = voci[i];
+    if (v?.tipo === 'riga') return v.chiave;
+  }
+  return null;
+}
+
 /** The filtered appointments under their days' headers; rows are made only as they come into view. */
-export function ListaAppuntamenti({ records, oggi, apertura, onApri, onNascondi, onRefresh }: Props) {
-  const piede = usePiedeSicuro();
+export function ListaAppuntamenti({
+  records,
+  oggi,
+  minuto,
+  prossimo,
+  selezionato,
+  ricerca,
+  larghezza,
+  apertura,
+  onApri,
+  onNascondi,
+  onRefresh,
+  ripresa = null,
+  onPosizione,
+}: Props) {
+  const piede = usePiedeSicuro(SPAZIO_CONTROLLO);
   const lista = useRef<FlatList<Voce>>(null);
-  const voci = useMemo(() => vociConGiorni(records, oggi), [records, oggi]);
+  const voci = useMemo(() => vociConGiorni(records, oggi, minuto), [records, oggi, minuto]);
   const scala = PixelRatio.getFontScale();
-  const inizio = useMemo(() => posizioni(voci.voci, scala), [voci, scala]);
+  // Every row's height from its texts at the list's width, so that the list can stand anywhere
+  // without drawing the rows above; a scroll bar that takes room takes it from every row.
+  const contenuto = larghezza - larghezzaBarraScorrimento();
+  const inizio = useMemo(
+    () => posizioni(voci.voci, contenuto, scala, prossimo, larghezzaTesto),
+    [voci, contenuto, scala, prossimo],
+  );
   const chiediApertura = useRef(apertura);
   chiediApertura.current = apertura;
   // Where the control brings the list back to, for the rows as they now are.
   const bersaglio = useMemo(() => voceDiApertura(voci, chiediApertura.current()), [voci]);
   // The list is made standing at its opening entry: the window of rows is made there, and the
   // scroll is set before the first frame is drawn, with no stepping towards it afterwards.
-  const [iniziale] = useState(bersaglio);
-  const [offsetIniziale] = useState(() => inizio[iniziale] ?? 0);
+  const [iniziale] = useState(() => (ripresa === null ? bersaglio : voceA(inizio, ripresa)));
+  const [offsetIniziale] = useState(() => (ripresa === null ? (inizio[iniziale] ?? 0) : ripresa));
   useLayoutEffect(() => {
     // The browser's scroll view takes no initial offset.
     if (Platform.OS === 'web' && offsetIniziale > 0) {
@@ -141,8 +193,9 @@ export function ListaAppuntamenti({ records, oggi, apertura, onApri, onNascondi,
       vista.current.da = e.nativeEvent.contentOffset.y;
       aggiornaTorna();
       setScorsa(true);
+      onPosizione?.(e.nativeEvent.contentOffset.y);
     },
-    [aggiornaTorna],
+    [aggiornaTorna, onPosizione],
   );
   const misurata = useCallback(
     (e: LayoutChangeEvent) => {
@@ -155,23 +208,50 @@ export function ListaAppuntamenti({ records, oggi, apertura, onApri, onNascondi,
     lista.current?.scrollToOffset({ offset: ora.current.inizio[ora.current.bersaglio] ?? 0, animated: false });
   }, []);
 
+  // The keyboard comes into the list at today's first row, not at the oldest past row drawn
+  // above it (which would scroll today away).
+  const contenitore = useRef<HostInstance>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const nodo = contenitore.current as unknown as HTMLElement | null;
+    if (nodo === null || typeof nodo.addEventListener !== 'function') return;
+    const entrando = (e: FocusEvent) => {
+      const da = e.relatedTarget instanceof Node ? e.relatedTarget : null;
+      // Only from before the list: Shift+Tab from below keeps its way.
+      if (da !== null && (nodo.contains(da) || !(da.compareDocumentPosition(nodo) & Node.DOCUMENT_POSITION_FOLLOWING)))
+        return;
+      const { voci: v, bersaglio: b } = ora.current;
+      const chiave = primaRigaDa(v.voci, b);
+      if (chiave === null) return;
+      const riga = nodo.querySelector<HTMLElement>(`[data-testid="riga-${CSS.escape(chiave)}"]`);
+      if (riga !== null && riga !== e.target) riga.focus({ preventScroll: false });
+    };
+    nodo.addEventListener('focusin', entrando);
+    return () => nodo.removeEventListener('focusin', entrando);
+  }, []);
+
   const renderItem: ListRenderItem<Voce> = useCallback(
     ({ item }) =>
       item.tipo === 'giorno' ? (
         <IntestazioneGiorno titolo={item.titolo} />
-      ) : item.tipo === 'ora' ? null : (
+      ) : item.tipo === 'ora' ? (
+        <LineaOra testo={item.testo} />
+      ) : (
         <RigaAppuntamento
           appuntamento={item.appuntamento}
           oggi={oggi}
           onApri={onApri}
           onNascondi={onNascondi}
           aperte={aperte}
+          ricerca={ricerca}
+          prossimo={item.chiave === prossimo}
+          selezionato={selezionato !== null && item.appuntamento.id === selezionato}
         />
       ),
-    [oggi, onApri, onNascondi],
+    [oggi, onApri, onNascondi, ricerca, prossimo, selezionato],
   );
   return (
-    <View style={styles.fill}>
+    <View style={styles.fill} ref={contenitore}>
       <FlatList
         data={voci.voci}
         renderItem={renderItem}
@@ -220,5 +300,9 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   intestazioneTesto: { fontSize: 14, fontWeight: 'bold', lineHeight: RIGA_GIORNO },
+  ora: { height: ALTEZZA_ORA, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  oraEtichetta: { borderRadius: 10, paddingHorizontal: 8, height: 20, justifyContent: 'center' },
+  oraTesto: { fontSize: 13, lineHeight: 18, fontWeight: 'bold' },
+  oraLinea: { flex: 1, height: 2 },
   torna: { position: 'absolute', bottom: 24, alignSelf: 'center' },
 });

@@ -1,21 +1,51 @@
 import { memo, useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useMovimentoRidotto } from '../riduci_movimento';
 
 const DURATA_MS = 800;
-const useNativeDriver = Platform.OS !== 'web';
+export const LATO_PALLINO = 12;
+const BORDO = 2;
 
-/** The status dot: steady, or pulsing 1.0 → 0.3 → 1.0 with an animation of its own. */
-export const PallinoStato = memo(function PallinoStato({ colore, lampeggia }: { colore: string; lampeggia: boolean }) {
+type Props = {
+  colore: string;
+  lampeggia: boolean;
+  /** The ring around the dot, which stands out from the card (3:1) whatever the dot's colour. */
+  bordo: string;
+};
+
+/**
+ * The status dot: steady, or pulsing 1.0 → 0.3 → 1.0. The ring around it stays steady, so that the
+ * dot can be found on its card at every moment of the pulse.
+ */
+export const PallinoStato = memo(function PallinoStato({ colore, lampeggia, bordo }: Props) {
   // Blinking that goes on for as long as the list is shown must give way to the user's wish for
   // less motion: the dot then stays steady at full opacity.
   const ridotto = useMovimentoRidotto();
-  if (!lampeggia || ridotto) {
-    // A steady dot runs no animation at all, so it costs no frames.
-    return <View style={[styles.dot, { backgroundColor: colore }]} testID="pallino" />;
-  }
-  return <PallinoLampeggiante colore={colore} />;
+  const fermo = !lampeggia || ridotto;
+  return (
+    <View style={[styles.anello, { borderColor: bordo }]} testID="bordo-pallino">
+      {fermo ? (
+        // A steady dot runs no animation at all, so it costs no frames.
+        <View style={[styles.dot, { backgroundColor: colore }]} testID="pallino" />
+      ) : Platform.OS === 'web' ? (
+        <View style={[styles.dot, { backgroundColor: colore }, PULSAZIONE_CSS]} testID="pallino-lampeggiante" />
+      ) : (
+        <PallinoLampeggiante colore={colore} />
+      )}
+    </View>
+  );
 });
+
+// In the browser the pulse is the page's own animation: no script runs on its frames (the toolkit
+// has no native driver there, and a script loop per dot kept the page busy). Linear, alternating,
+// without end: 1.0 to 0.3 in 800 ms and back.
+const PULSAZIONE_CSS = {
+  animationKeyframes: [{ '0%': { opacity: 1 }, '100%': { opacity: 0.3 } }],
+  animationDuration: `${DURATA_MS}ms`,
+  animationTimingFunction: 'linear',
+  animationDirection: 'alternate',
+  animationIterationCount: 'infinite',
+} as unknown as ViewStyle;
 
 function PallinoLampeggiante({ colore }: { colore: string }) {
   // Made once for the dot's life, not on every redraw.
@@ -24,10 +54,11 @@ function PallinoLampeggiante({ colore }: { colore: string }) {
     return { pulse: valore, opacity: valore.interpolate({ inputRange: [0, 1], outputRange: [1, 0.3] }) };
   });
   useEffect(() => {
+    // On the phone the native driver runs the pulse off the script's thread.
     const ciclo = Animated.loop(
       Animated.sequence([
-        Animated.timing(pulse, { toValue: 1, duration: DURATA_MS, easing: Easing.linear, useNativeDriver }),
-        Animated.timing(pulse, { toValue: 0, duration: DURATA_MS, easing: Easing.linear, useNativeDriver }),
+        Animated.timing(pulse, { toValue: 1, duration: DURATA_MS, easing: Easing.linear, useNativeDriver: true }),
+        Animated.timing(pulse, { toValue: 0, duration: DURATA_MS, easing: Easing.linear, useNativeDriver: true }),
       ]),
     );
     ciclo.start();
@@ -40,5 +71,13 @@ function PallinoLampeggiante({ colore }: { colore: string }) {
 }
 
 const styles = StyleSheet.create({
-  dot: { width: 12, height: 12, borderRadius: 6 },
+  anello: {
+    width: LATO_PALLINO + 2 * BORDO,
+    height: LATO_PALLINO + 2 * BORDO,
+    borderRadius: LATO_PALLINO / 2 + BORDO,
+    borderWidth: BORDO,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dot: { width: LATO_PALLINO, height: LATO_PALLINO, borderRadius: LATO_PALLINO / 2 },
 });

@@ -13,36 +13,36 @@ import {
   type PanResponderGestureState,
 } from 'react-native';
 import { Icone } from '../icone';
-import { Card, Text } from 'react-native-paper';
+import { Card, Text, useTheme } from 'react-native-paper';
 import { nascondibile, type Appuntamento } from '../../appuntamento';
 import type { Giorno } from '../../calendario';
+import { bordoContrastato, contrasto } from '../../contrasto';
 import { useColori } from '../../theme';
 import { rigaDi, type Riga } from './lista';
+import {
+  LATO_ICONA,
+  MARGINE_CARD,
+  MARGINE_ICONA_DESTRA,
+  MARGINE_ICONA_SINISTRA,
+  MARGINE_LATO_CARD,
+  PADDING_DESTRA,
+  PADDING_RIGA,
+  RIGA_AGENDA,
+  RIGA_PROSSIMO,
+  RIGA_SOTTOTITOLO,
+  RIGA_TITOLO,
+  RIGHE_AGENDA,
+  RIGHE_TITOLO,
+  SPAZIO_AGENDA,
+  SPAZIO_PROSSIMO,
+  SPAZIO_SOTTOTITOLO,
+} from './misure_riga';
 import { PallinoStato } from './pallino_stato';
+import { trattiTrovati } from './ricerca';
 import { offsetDurante, offsetFinale, prendeTrascinamento } from './scorrimento';
 
 export const ROSSO_STATO = '#F44336';
 const ESTENSIONE = 0.25;
-
-// Every row has one of two exact heights, with or without its agenda line, so that the list knows
-// where each row stands without drawing the rows above it. Each text takes one line.
-const RIGA_TITOLO = 22;
-const RIGA_SOTTOTITOLO = 20;
-const RIGA_AGENDA = 18;
-const MARGINE_CARD = 4;
-const PADDING_RIGA = 12;
-const SPAZIO_SOTTOTITOLO = 4;
-const SPAZIO_AGENDA = 2;
-
-/**
- * The height of a row in the list, for the phone's text scale (1 on the web): the line heights
- * scale with the text, the margins do not.
- */
-export function altezzaRiga(conAgenda: boolean, scalaTesto: number): number {
-  const righe = RIGA_TITOLO + RIGA_SOTTOTITOLO + (conAgenda ? RIGA_AGENDA : 0);
-  const spazi = 2 * MARGINE_CARD + 2 * PADDING_RIGA + SPAZIO_SOTTOTITOLO + (conAgenda ? SPAZIO_AGENDA : 0);
-  return spazi + righe * scalaTesto;
-}
 
 export type RigaProps = {
   appuntamento: Appuntamento;
@@ -52,7 +52,48 @@ export type RigaProps = {
   onNascondi: (id: number) => void;
   /** The list keeps the open rows so that a scroll can close them. */
   aperte: RefObject<Set<RigaAperta>>;
+  /** What the search looks for, marked in the title; null or '' for nothing. */
+  ricerca?: string | null;
+  /** The next appointment to begin: marked in words and by a frame. */
+  prossimo?: boolean;
+  /** The appointment open beside the list. */
+  selezionato?: boolean;
 };
+
+/** The colours a row draws its marks with, worked out once per colour and card. */
+type Marchi = { colore: string; bordo: string; glifo: string; statoBordo: string };
+
+const marchiNoti = new Map<string, Marchi>();
+
+/**
+ * Each mark keeps its own colour and gains an edge that stands out from the card by 3:1; the
+ * calendar glyph on the agenda's colour takes black or white, whichever reads better on it.
+ */
+function marchiDi(colore: string, statoColore: string, card: string): Marchi {
+  const chiave = `${colore}${statoColore}${card}`;
+  let m = marchiNoti.get(chiave);
+  if (m === undefined) {
+    m = {
+      colore,
+      bordo: bordoContrastato(colore, card),
+      glifo: contrasto(colore, '#000000') >= contrasto(colore, '#FFFFFF') ? '#000000' : '#FFFFFF',
+      statoBordo: bordoContrastato(statoColore, card),
+    };
+    if (marchiNoti.size > 500) marchiNoti.clear();
+    marchiNoti.set(chiave, m);
+  }
+  return m;
+}
+
+/**
+ * What a screen reader says of a row: what it shows, in its order (title, time, agenda, the next
+ * appointment's mark), then the status in words that the dot's colour tells.
+ */
+export function nomeRiga(riga: Riga, prossimo: boolean): string {
+  return [riga.titolo, riga.sottotitolo, riga.agenda, prossimo ? 'prossimo appuntamento' : null, riga.stato]
+    .filter((p) => p !== null && p !== '')
+    .join(', ');
+}
 
 /** Farther than this between press and release, the pointer dragged: no tap. */
 const TOLLERANZA_TAP = 10;
@@ -73,17 +114,29 @@ function Contenuto({
   onPress,
   onPressIn,
   onNascondi,
+  ricerca,
+  prossimo,
+  selezionato,
 }: {
   riga: Riga;
   chiave: string;
   onPress: () => void;
   onPressIn?: () => void;
+  ricerca: string | null;
+  prossimo: boolean;
+  selezionato: boolean;
   /** Present when the row can be hidden: offered to screen readers as an action of the row, and to the keyboard as Delete. */
   onNascondi?: () => void;
 }) {
   // A drag along a card ends with a release on it, which would count as a tap and open the detail.
   const inizio = useRef<{ x: number; y: number } | null>(null);
   const colori = useColori();
+  const { colors } = useTheme();
+  const marchi = marchiDi(riga.colore, riga.statoColore, colors.elevation.level1);
+  const tratti = useMemo(
+    () => (ricerca === null || ricerca === '' ? null : trattiTrovati(riga.titolo, ricerca)),
+    [riga.titolo, ricerca],
+  );
   const premuta = (e: GestureResponderEvent) => {
     const da = inizio.current;
     const a = punto(e);
@@ -100,7 +153,11 @@ function Contenuto({
         onPress={premuta}
         style={styles.entry}
         accessibilityRole="button"
+        // On the web the row is named by what it shows (its icon hidden), with the status added in
+        // words out of sight; a name of its own would no longer hold the texts it shows.
+        accessibilityLabel={Platform.OS === 'web' ? undefined : nomeRiga(riga, prossimo)}
         testID={`riga-${chiave}`}
+        {...(selezionato ? { 'aria-current': 'true' } : {})}
         {...(onNascondi !== undefined
           ? {
               accessibilityActions: [{ name: 'activate' }, { name: 'nascondi', label: 'Nascondi' }],
@@ -117,24 +174,68 @@ function Contenuto({
             }
           : {})}
       >
-        <View style={[styles.band, { backgroundColor: riga.colore }]} />
-        <Icone name="calendar" size={36} color={riga.colore} style={styles.icon} aria-hidden />
+        <View style={[styles.band, { backgroundColor: marchi.colore, borderRightColor: marchi.bordo }]} />
+        <View
+          style={[styles.icon, { backgroundColor: marchi.colore, borderColor: marchi.bordo }]}
+          testID="marchio-agenda"
+        >
+          <Icone name="calendar" size={22} color={marchi.glifo} aria-hidden />
+        </View>
         <View style={styles.texts}>
-          <Text style={styles.title} numberOfLines={1}>
-            {riga.titolo}
+          <Text style={styles.title} numberOfLines={RIGHE_TITOLO}>
+            {tratti === null
+              ? riga.titolo
+              : tratti.map((t, i) =>
+                  t.trovato ? (
+                    <Text
+                      key={i}
+                      style={[
+                        styles.trovato,
+                        { backgroundColor: colors.tertiaryContainer, color: colors.onTertiaryContainer },
+                      ]}
+                      testID="trovato"
+                    >
+                      {t.testo}
+                    </Text>
+                  ) : (
+                    t.testo
+                  ),
+                )}
           </Text>
           <View style={styles.subtitle}>
-            <PallinoStato colore={riga.statoColore} lampeggia={riga.lampeggia} />
+            <PallinoStato colore={riga.statoColore} lampeggia={riga.lampeggia} bordo={marchi.statoBordo} />
             <Text style={styles.subtitleText} numberOfLines={1}>
               {riga.sottotitolo}
             </Text>
           </View>
           {riga.agenda !== null ? (
-            <Text style={[styles.agenda, { color: colori.grigio }]} numberOfLines={1}>
+            <Text style={[styles.agenda, { color: colori.grigio }]} numberOfLines={RIGHE_AGENDA}>
               {riga.agenda}
             </Text>
           ) : null}
+          {prossimo ? (
+            <View style={[styles.prossimo, { backgroundColor: colors.primaryContainer }]} testID="segno-prossimo">
+              <Icone name="clock-outline" size={16} color={colors.onPrimaryContainer} aria-hidden />
+              <Text style={[styles.prossimoTesto, { color: colors.onPrimaryContainer }]}>Prossimo</Text>
+            </View>
+          ) : null}
+          {Platform.OS === 'web' && riga.stato !== null ? (
+            <Text style={styles.fuoriVista}>{`, ${riga.stato}`}</Text>
+          ) : null}
         </View>
+        {/* A frame over the card, which takes no room: the rows keep their heights. */}
+        {prossimo || selezionato ? (
+          <View
+            pointerEvents="none"
+            style={[
+              styles.cornice,
+              selezionato
+                ? { borderColor: colors.primary, borderWidth: 3 }
+                : { borderColor: colors.primary, borderWidth: 2, borderStyle: 'dashed' },
+            ]}
+            testID={selezionato ? 'cornice-selezionata' : 'cornice-prossimo'}
+          />
+        ) : null}
       </Pressable>
     </Card>
   );
@@ -146,12 +247,16 @@ export const RigaAppuntamento = memo(function RigaAppuntamento({
   onApri,
   onNascondi,
   aperte,
+  ricerca = null,
+  prossimo = false,
+  selezionato = false,
 }: RigaProps) {
   const riga = useMemo(() => rigaDi(appuntamento, oggi), [appuntamento, oggi]);
   // The row's key in the list also names it for tests.
   const chiave = appuntamento.chiave;
   const apri = useCallback(() => onApri(appuntamento), [onApri, appuntamento]);
-  if (!nascondibile(appuntamento, oggi)) return <Contenuto riga={riga} chiave={chiave} onPress={apri} />;
+  const segni = { ricerca, prossimo, selezionato };
+  if (!nascondibile(appuntamento, oggi)) return <Contenuto riga={riga} chiave={chiave} onPress={apri} {...segni} />;
   return (
     <RigaScorrevole
       riga={riga}
@@ -160,6 +265,7 @@ export const RigaAppuntamento = memo(function RigaAppuntamento({
       apri={apri}
       onNascondi={onNascondi}
       aperte={aperte}
+      segni={segni}
     />
   );
 });
@@ -178,6 +284,7 @@ function RigaScorrevole({
   apri,
   onNascondi,
   aperte,
+  segni,
 }: {
   riga: Riga;
   chiave: string;
@@ -185,6 +292,7 @@ function RigaScorrevole({
   apri: () => void;
   onNascondi: (id: number) => void;
   aperte: RefObject<Set<RigaAperta>>;
+  segni: { ricerca: string | null; prossimo: boolean; selezionato: boolean };
 }) {
   // A plain animated value and the platform's responder: a row costs a handful of objects, which
   // matters with dozens of rows on screen on a small phone.
@@ -262,7 +370,14 @@ function RigaScorrevole({
   return (
     <View onLayout={onLayout} style={styles.scorrevole} {...responder.panHandlers}>
       <Animated.View style={{ transform: [{ translateX: offset }] }}>
-        <Contenuto riga={riga} chiave={chiave} onPress={premi} onPressIn={iniziaPressione} onNascondi={nascondi} />
+        <Contenuto
+          riga={riga}
+          chiave={chiave}
+          onPress={premi}
+          onPressIn={iniziaPressione}
+          onNascondi={nascondi}
+          {...segni}
+        />
         {/* Just past the trailing edge, moved into view with the card. */}
         <View style={styles.azioneContenitore}>
           <Pressable
@@ -284,15 +399,38 @@ function RigaScorrevole({
 }
 
 const styles = StyleSheet.create({
-  card: { marginHorizontal: 8, marginVertical: MARGINE_CARD, overflow: 'hidden', borderRadius: 12 },
-  entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: PADDING_RIGA, paddingRight: 16 },
-  band: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 6 },
-  icon: { marginLeft: 18, marginRight: 16 },
+  card: { marginHorizontal: MARGINE_LATO_CARD, marginVertical: MARGINE_CARD, overflow: 'hidden', borderRadius: 12 },
+  entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: PADDING_RIGA, paddingRight: PADDING_DESTRA },
+  band: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 8, borderRightWidth: 2 },
+  icon: {
+    width: LATO_ICONA,
+    height: LATO_ICONA,
+    borderRadius: LATO_ICONA / 2,
+    borderWidth: 2,
+    marginLeft: MARGINE_ICONA_SINISTRA,
+    marginRight: MARGINE_ICONA_DESTRA,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   texts: { flex: 1 },
   title: { fontWeight: 'bold', fontSize: 16, lineHeight: RIGA_TITOLO },
-  subtitle: { flexDirection: 'row', alignItems: 'center', marginTop: SPAZIO_SOTTOTITOLO },
-  subtitleText: { flexShrink: 1, marginLeft: 8, fontSize: 14, lineHeight: RIGA_SOTTOTITOLO },
+  trovato: { textDecorationLine: 'underline', borderRadius: 2 },
+  subtitle: { flexDirection: 'row', alignItems: 'center', marginTop: SPAZIO_SOTTOTITOLO, height: RIGA_SOTTOTITOLO },
+  subtitleText: { flexShrink: 1, marginLeft: 6, fontSize: 14, lineHeight: RIGA_SOTTOTITOLO },
   agenda: { fontWeight: '500', marginTop: SPAZIO_AGENDA, fontSize: 13, lineHeight: RIGA_AGENDA },
+  prossimo: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    height: RIGA_PROSSIMO,
+    marginTop: SPAZIO_PROSSIMO,
+    paddingHorizontal: 8,
+    borderRadius: RIGA_PROSSIMO / 2,
+  },
+  prossimoTesto: { marginLeft: 4, fontSize: 13, lineHeight: 18, fontWeight: 'bold' },
+  // Read by screen readers, drawn nowhere.
+  fuoriVista: { position: 'absolute', left: -10000, width: 1, height: 1, overflow: 'hidden' },
+  cornice: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, borderRadius: 12 },
   // A drag across the texts would select them, and a selection ends the drag on the web.
   scorrevole: { overflow: 'hidden', userSelect: 'none' },
   azioneContenitore: { position: 'absolute', top: 0, bottom: 0, left: '100%', width: `${ESTENSIONE * 100}%` },

@@ -1,0 +1,54 @@
+// The width of a line of text, measured with the page's own font on a canvas: what the browser
+// will draw, before anything is drawn.
+import { Platform } from 'react-native';
+import { MD3LightTheme } from 'react-native-paper';
+
+/** The font of a text: size in pixels and whether bold. */
+export type Carattere = { readonly dimensione: number; readonly grassetto: boolean };
+
+const FAMIGLIA = Platform.select({ web: MD3LightTheme.fonts.default.fontFamily, default: 'sans-serif' });
+
+let contesto: CanvasRenderingContext2D | null | undefined;
+const misurate = new Map<string, number>();
+
+function contesto2d(): CanvasRenderingContext2D | null {
+  if (contesto === undefined) {
+    contesto = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+  }
+  return contesto;
+}
+
+/** The width of `testo` on one line, in pixels; the same texts come back often (names, words), and are kept. */
+export function larghezzaTesto(testo: string, carattere: Carattere): number {
+  const font = `${carattere.grassetto ? 'bold' : 'normal'} ${carattere.dimensione}px ${FAMIGLIA}`;
+  const chiave = `${font}\u0000${testo}`;
+  const nota = misurate.get(chiave);
+  if (nota !== undefined) return nota;
+  const c = contesto2d();
+  let larghezza: number;
+  if (c === null) {
+    larghezza = testo.length * carattere.dimensione * 0.6;
+  } else {
+    if (c.font !== font) c.font = font;
+    larghezza = c.measureText(testo).width;
+  }
+  // Bounded: a long session of loads must not keep every word it ever met.
+  if (misurate.size > 50_000) misurate.clear();
+  misurate.set(chiave, larghezza);
+  return larghezza;
+}
+
+let barra: number | undefined;
+
+/** The width that a vertical scroll bar takes from a scrolling box's content (0 where bars overlay it). */
+export function larghezzaBarraScorrimento(): number {
+  if (barra === undefined) {
+    if (typeof document === 'undefined' || document.body === null) return 0;
+    const prova = document.createElement('div');
+    prova.style.cssText = 'position:absolute;top:-9999px;width:100px;height:100px;overflow:scroll';
+    document.body.appendChild(prova);
+    barra = prova.offsetWidth - prova.clientWidth;
+    prova.remove();
+  }
+  return barra;
+}
