@@ -426,8 +426,9 @@ export async function benchBrowser(options: BrowserOptions): Promise<Figure[]> {
       }
     });
 
-    // The same count where the first rows are of today and the next days: the counter must see
-    // the dots' animation, at least one frame in four of the two seconds, or it counts nothing.
+    // The same count where the first rows are of today and the next days: the dots blink by the
+    // page's own animations, which ask for no frames of script; the count of running animations
+    // shows that the dots do blink (the control).
     const weekAhead = () => new Date(Date.now() + GIORNI_STORICO * DAY_MS);
     await withServer(
       browser,
@@ -439,13 +440,22 @@ export async function benchBrowser(options: BrowserOptions): Promise<Figure[]> {
         try {
           await page.goto(url);
           await page.locator(ROW).first().waitFor({ timeout: 60_000 });
-          const control = await idleFrames(
+          const blinking = await idleFrames(
             page,
-            'animation frames asked for in 2 s, list with blinking dots (control)',
-            30,
-            true,
+            'animation frames asked for in 2 s, list with blinking dots',
+            0,
+            false,
           );
-          figures.push(control.frames);
+          figures.push(blinking.frames, {
+            name: 'animations running on the list with blinking dots (control)',
+            value: blinking.animations,
+            unit: '',
+            floor: null,
+            target: 1,
+            atLeast: true,
+            targetText: '≥ 1',
+            note: 'one CSS animation per blinking dot drawn',
+          });
         } finally {
           await context.close();
         }

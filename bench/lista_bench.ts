@@ -82,11 +82,19 @@ type Ingressi = {
   agenda: string;
   data: string;
   now: Date;
+  ricerca?: string | null;
 };
 
 /** The home screen's part of a redraw: the hook, and the rows drawn when its answer is new. */
 function Schermo(p: Ingressi & { onFiltrati: (n: number) => void }) {
-  const { filtrati, oggi } = useAppuntamentiFiltrati(p.appuntamenti, p.nascosti, p.agenda, p.data, p.now);
+  const { filtrati, oggi } = useAppuntamentiFiltrati(
+    p.appuntamenti,
+    p.nascosti,
+    p.agenda,
+    p.data,
+    p.now,
+    p.ricerca ?? null,
+  );
   const { onFiltrati } = p;
   useLayoutEffect(() => {
     let n = filtrati.length;
@@ -263,6 +271,7 @@ export async function benchLista(options: ListaOptions): Promise<Figure[]> {
       });
     }
   }
+  figures.push(...(await benchRicerca(options)));
   if (perSize.length >= 2) {
     const first = perSize[0] as { n: number; ratio: number };
     const last = perSize[perSize.length - 1] as { n: number; ratio: number };
@@ -278,4 +287,65 @@ export async function benchLista(options: ListaOptions): Promise<Figure[]> {
   }
   if (sink === -1) console.log('');
   return figures;
+}
+
+/** A description of this many bytes on one record: typing must not wait on it. */
+const DESCRIZIONE_LUNGA = 6 * 1024 * 1024;
+
+/**
+ * A keystroke of the search over 10,000 records, one of them with a description of 6 MB: the
+ * screen's hook redrawn with the text typed so far, as each key adds a letter, then the first rows
+ * drawn. Against JSON.parse of that answer, as a filter change is.
+ */
+async function benchRicerca(options: ListaOptions): Promise<Figure[]> {
+  settle();
+  const n = 10_000;
+  const records = recordsDemo(new Date(), n);
+  const lungo = records[Math.floor(n / 2)] as RecordDemo;
+  lungo['descrizione'] = 'Controllo della spalla, esercizi a casa. '.repeat(DESCRIZIONE_LUNGA / 41);
+  const bytes = answerBytes(records);
+  const appuntamenti = read(parse(bytes));
+  // Typing a surname letter by letter, then a name with an accent, then an apostrophe.
+  const digitati = ['r', 'ro', 'ros', 'ross', 'rossi', 'n', 'ni', 'nic', 'nicolò', 'd', 'de', "dell'"];
+  let k = 0;
+  const cerca = schermo();
+  const base = { appuntamenti, nascosti: [] as number[], agenda: 'tutte', data: 'tutti' };
+  // The search opened once: its index made, as when the user taps "Cerca".
+  const apertura = performance.now();
+  cerca.draw({ ...base, now: new Date(), ricerca: '' });
+  const aperturaMs = performance.now() - apertura;
+  const rounds: Bench[] = [];
+  for (let r = 0; r < options.rounds; r++) {
+    const bench = new Bench({ time: options.time, warmupTime: 100, warmupIterations: 3, iterations: 5 })
+      .add(
+        'parse',
+        () => {
+          sink += Object.keys(parse(bytes)).length;
+        },
+        { beforeEach: settle },
+      )
+      .add('keystroke', () => {
+        k = (k + 1) % digitati.length;
+        cerca.draw({ ...base, now: new Date(), ricerca: digitati[k] as string });
+      });
+    await bench.run();
+    rounds.push(bench);
+  }
+  act(() => cerca.root.unmount());
+  const floor = {
+    name: `JSON.parse, ${n} records with a 6 MB description`,
+    value: medianLatency(rounds, 'parse'),
+    unit: 'ms',
+  };
+  return [
+    {
+      name: `search keystroke, ${n} records, one with a 6 MB description`,
+      value: medianLatency(rounds, 'keystroke'),
+      unit: 'ms',
+      floor,
+      target: 0.1,
+      targetText: '≤ 0.1',
+      note: `each run types the next of ${digitati.length} texts (${digitati.join(', ')}) and draws the first ${RIGHE_DISEGNATE} rows; answer ${bytes.length} bytes; opening the search (its index made once) took ${aperturaMs.toFixed(1)} ms (${runs(rounds, 'keystroke')} runs)`,
+    },
+  ];
 }

@@ -11,11 +11,12 @@ import { benchGriglia } from './griglia_bench';
 import { printTable, ratioOf, passes, type Figure } from './figures';
 import { benchLighthouse } from './lighthouse_bench';
 import { benchLista } from './lista_bench';
+import { benchPallini } from './pallini_bench';
 
-type Part = 'list' | 'data' | 'bundle' | 'browser' | 'opening' | 'detail' | 'grid' | 'lighthouse';
+type Part = 'list' | 'data' | 'bundle' | 'browser' | 'dots' | 'opening' | 'detail' | 'grid' | 'lighthouse';
 
 async function main(): Promise<void> {
-  const parts = (process.env.BENCH_PARTS ?? 'list,data,bundle,browser,opening,detail,grid,lighthouse').split(
+  const parts = (process.env.BENCH_PARTS ?? 'list,data,bundle,browser,dots,opening,detail,grid,lighthouse').split(
     ',',
   ) as Part[];
   const webRoot = path.resolve(process.env.BENCH_WEB_ROOT ?? 'dist-bench');
@@ -34,6 +35,10 @@ async function main(): Promise<void> {
   if (parts.includes('browser')) {
     console.log('\nChromium against the demo server...');
     figures.push(...(await benchBrowser({ webRoot, runs: 9 })));
+  }
+  if (parts.includes('dots')) {
+    console.log('\nThe blinking dots: an idle list and a fling, in Chromium...');
+    figures.push(...(await benchPallini({ webRoot })));
   }
   if (parts.includes('opening')) {
     console.log('\nA list of 10,000 opened on today in its middle, against the same opened at its top...');

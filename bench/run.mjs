@@ -1,7 +1,7 @@
 // npm run bench: builds the web app for the benchmarks (with source maps, so that the bundle can
 // be told apart by package), then measures. Options:
 //   --skip-build         reuse the last build in dist-bench
-//   --only=list,data,bundle,browser,opening,detail,grid,lighthouse   run only these parts (list and data need no build)
+//   --only=list,data,bundle,browser,dots,opening,detail,grid,lighthouse   run only these parts (list and data need no build)
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -19,11 +19,11 @@ const peerOut = join(root, 'dist-bench-peer');
 const args = process.argv.slice(2);
 const only =
   args.find((a) => a.startsWith('--only='))?.slice('--only='.length) ??
-  'list,data,bundle,browser,opening,detail,grid,lighthouse';
+  'list,data,bundle,browser,dots,opening,detail,grid,lighthouse';
 const parts = only.split(',').filter(Boolean);
 const started = Date.now();
 
-if (['browser', 'detail', 'grid', 'lighthouse'].some((p) => parts.includes(p)) && !findChromium()) {
+if (['browser', 'dots', 'detail', 'grid', 'lighthouse'].some((p) => parts.includes(p)) && !findChromium()) {
   console.error('FAIL: no Chromium found (install it with: apt-get install -y chromium, or set CHROMIUM_PATH).');
   process.exit(1);
 }

@@ -64,7 +64,7 @@ test.describe('the dark scheme', () => {
     assert.deepEqual(await colours(page, 'Appuntamenti'), [WHITE, RED]);
     seen['home'] = await axeViolations(page);
     await shown(page.getByRole('button', { name: 'Filtro data', exact: true })).click();
-    seen['home, menu open'] = await axeViolations(page, page.getByRole('menuitem').first());
+    seen['home, menu open'] = await axeViolations(page, page.getByRole('menuitemradio').first());
     assert.deepEqual(seen, Object.fromEntries(Object.keys(seen).map((k) => [k, []])));
     await context.close();
   });

@@ -269,9 +269,16 @@ export async function signIn(page: Page, user = DEMO_USER, password = DEMO_PASSW
 
 /** Clicks an item of an open pop-up menu (the item's text ignores pointer events) and waits until the menu has gone. */
 export async function chooseMenuItem(page: Page, label: string): Promise<void> {
-  await page.getByRole('menuitem', { name: label, exact: true }).click();
-  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+  // A filter's items are a choice among values (menuitemradio), the others plain items.
+  await page
+    .getByRole('menuitem', { name: label, exact: true })
+    .or(page.getByRole('menuitemradio', { name: label, exact: true }))
+    .click();
+  await page.locator(MENU_ITEMS).first().waitFor({ state: 'detached' });
 }
+
+/** Every item of an open pop-up menu, plain or a choice among values. */
+export const MENU_ITEMS = '[role="menuitem"], [role="menuitemradio"]';
 
 /** A fresh install opened at `time` (the pinned moment unless given), the page clock running from there. */
 export async function openApp(
@@ -346,14 +353,19 @@ const CIRCLE = String.fromCodePoint(GLYPHS['circle-outline'] ?? 0);
 /** Opens the app bar menu with this label and reads its items (label, and whether it carries the check mark); the menu stays open. */
 export async function readMenu(page: Page, menu: string): Promise<{ label: string; checked: boolean }[]> {
   await shown(page.getByLabel(menu, { exact: true })).click();
-  const items = page.getByRole('menuitem');
+  const items = page.locator(MENU_ITEMS);
   await items.first().waitFor();
   const texts = await items.allInnerTexts();
-  return texts.map((text) => {
+  // What a screen reader is told of each item: a filter's items carry their checked state.
+  const states = await items.evaluateAll((all) => all.map((i) => i.getAttribute('aria-checked')));
+  return texts.map((text, i) => {
     const [mark = '', ...rest] = text.split('\n');
     if (mark !== CHECK && mark !== CIRCLE)
       throw new Error(`menu item without a check mark or circle: ${JSON.stringify(text)}`);
-    return { label: rest.join('\n').trim(), checked: mark === CHECK };
+    const checked = mark === CHECK;
+    if (states[i] !== null && states[i] !== String(checked))
+      throw new Error(`menu item ${JSON.stringify(text)} shows checked=${checked} but says aria-checked=${states[i]}`);
+    return { label: rest.join('\n').trim(), checked };
   });
 }
 

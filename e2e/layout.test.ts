@@ -33,13 +33,15 @@ async function assertNotCut(locator: Locator, what: string): Promise<void> {
 /** The open pop-up menu lies inside the viewport and none of its labels is cut. */
 async function assertMenuInside(page: Page, what: string): Promise<void> {
   const menu = page.getByRole('menu');
-  await page.getByRole('menuitem').first().waitFor();
+  // The items of a filter's menu are a choice among values.
+  const items = page.locator('[role="menuitem"], [role="menuitemradio"]');
+  await items.first().waitFor();
   // Placed once measured.
   await page.waitForFunction(
     () => getComputedStyle(document.querySelector('[role="menu"]') as Element).opacity === '1',
   );
   await assertInViewport(page, menu, what);
-  for (const item of await page.getByRole('menuitem').all()) {
+  for (const item of await items.all()) {
     const box = await item.boundingBox();
     const menuBox = await menu.boundingBox();
     if (box === null || menuBox === null) continue;
@@ -236,11 +238,11 @@ test.describe('an agenda menu of 10,000 names', () => {
     await shown(page.getByRole('button', { name: 'Filtro agenda', exact: true })).click();
     await assertMenuInside(page, 'the agenda menu');
     const labels = await page
-      .getByRole('menuitem')
+      .getByRole('menuitemradio')
       .evaluateAll((items) => items.map((i) => i.getAttribute('aria-label')));
     assert.deepEqual(labels.slice(0, 2), ['Tutte le agende', 'Agenda 00001']);
     assert.ok(labels.length < 200, `${labels.length} items made at once`);
-    await page.getByRole('menuitem', { name: 'Agenda 00002', exact: true }).click();
+    await page.getByRole('menuitemradio', { name: 'Agenda 00002', exact: true }).click();
     await page.getByRole('menu').waitFor({ state: 'detached' });
     await waitForList(page);
     await assertInViewport(page, shown(page.getByText('Agenda 00002')).first(), 'a row of the agenda chosen');

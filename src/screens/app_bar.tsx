@@ -11,6 +11,8 @@ export type AzioneBarra = {
   icona: string;
   etichetta: string;
   onPress: (ancora: RefObject<HostInstance | null>) => void;
+  /** The action opens a pop-up menu: screen readers say so. */
+  apreMenu?: boolean;
 };
 
 // The toolkit's sizes: an icon action and the back arrow take 48, the bar keeps 4 at each edge
@@ -40,6 +42,7 @@ function AzioneInVista({ azione }: { azione: AzioneBarra }) {
         color={BIANCO}
         onPress={() => azione.onPress(ref)}
         accessibilityLabel={azione.etichetta}
+        {...(azione.apreMenu === true ? { 'aria-haspopup': 'menu' } : {})}
       />
     </View>
   );

@@ -13,8 +13,11 @@ import {
 import { Icon, Portal, Surface, useTheme } from 'react-native-paper';
 import { useTastoEscape } from './tasto_escape';
 
-/** One item: its key, what it reads, and the icon before the label ('' keeps the room empty). */
-export type VoceMenu = { chiave: string; label: string; icona: string };
+/**
+ * One item: its key, what it reads, and the icon before the label ('' keeps the room empty). An
+ * item of a choice among values (a filter) says whether it is the one chosen.
+ */
+export type VoceMenu = { chiave: string; label: string; icona: string; scelta?: boolean };
 
 type Rettangolo = { x: number; y: number; width: number; height: number };
 
@@ -126,7 +129,7 @@ export function MenuComparsa({
     if (!pronto || Platform.OS !== 'web') return;
     const menu = nodo(menuRef);
     if (menu === null) return;
-    const voci = () => [...menu.querySelectorAll<HTMLElement>('[role="menuitem"]')];
+    const voci = () => [...menu.querySelectorAll<HTMLElement>('[role^="menuitem"]')];
     voci()[0]?.focus();
     const tasto = (e: KeyboardEvent) => {
       const passo =
@@ -197,6 +200,8 @@ export function MenuComparsa({
           renderItem={({ item }) => (
             <Pressable
               role="menuitem"
+              // A choice among values: the toolkit's types lack the role, which the browser takes.
+              {...(item.scelta === undefined ? {} : ({ role: 'menuitemradio', 'aria-checked': item.scelta } as object))}
               accessibilityLabel={item.label}
               testID="menu-item"
               onPress={() => {

@@ -1,9 +1,9 @@
-import { useCallback, useMemo, useState, type RefObject } from 'react';
+import { useCallback, useMemo, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View, useWindowDimensions, type HostInstance } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import { ActivityIndicator, Button, Snackbar, Text, useTheme } from 'react-native-paper';
 import type { Appuntamento } from '../../appuntamento';
-import { giornoLocale } from '../../calendario';
+import { giornoLocale, type Giorno } from '../../calendario';
 import { openOnTop, type ScreenProps } from '../../navigation';
 import type { ElencoDi, FiltroData, Vista } from '../../stato_app/stato_app';
 import { useAzioniVista, useVista } from '../../stato_app/use_stato_app';
@@ -18,6 +18,13 @@ import { DialogoAggiornamento } from './dialogo_aggiornamento';
 import { useAppuntamentiFiltrati } from './lista';
 import { ListaAppuntamenti } from './lista_appuntamenti';
 import { VistaGiorno } from './vista_giorno';
+import { BarraRicerca } from './barra_ricerca';
+import { ChipFiltri } from './chip_filtri';
+import { chipDeiFiltri } from './filtri';
+import { PannelloProssimo } from './pannello_prossimo';
+import { larghezzaColonnaLista } from './misure_riga';
+import { minutoDelGiorno, prossimoAppuntamento } from './adesso';
+import { useAdesso } from './use_adesso';
 import { LARGHEZZA_AFFIANCATA, usePannello } from './pannello';
 import type { CopiaOfferta, Fase } from './stato_home';
 import { usePromemoriaToccato, useHome } from './use_home';
@@ -36,7 +43,12 @@ const DURATA_ANNULLA_MS = 5000;
 
 /** The items of a filter menu: a check mark before the current value, an empty circle before the others. */
 function vociFiltro(voci: readonly { label: string; value: string }[], valore: string): VoceMenu[] {
-  return voci.map((v) => ({ chiave: v.value, label: v.label, icona: v.value === valore ? 'check' : 'circle-outline' }));
+  return voci.map((v) => ({
+    chiave: v.value,
+    label: v.label,
+    icona: v.value === valore ? 'check' : 'circle-outline',
+    scelta: v.value === valore,
+  }));
 }
 
 type Menu = { quale: 'data' | 'agenda'; ancora: RefObject<HostInstance | null> };
@@ -80,19 +92,36 @@ type PropsElenco = {
   onApri: (a: Appuntamento) => void;
   onNascondi: (id: number) => void;
   onRefresh: () => void;
+  /** The list's rows and what marks them, worked out by the screen (the pane shows the next one too). */
+  filtrati: readonly Appuntamento[];
+  oggi: Giorno;
+  minuto: number;
+  prossimo: string | null;
+  selezionatoId: number | null;
+  larghezzaLista: number;
+  ripresa: number | null;
+  onPosizione: (offset: number) => void;
 };
 
 /** The records on hand: the empty cases, or the list. */
-function ElencoHome({ elenco, idNascosti, vista, onApri, onNascondi, onRefresh, ...griglia }: PropsElenco) {
+function ElencoHome({
+  elenco,
+  vista,
+  onApri,
+  onNascondi,
+  onRefresh,
+  filtrati,
+  oggi,
+  minuto,
+  prossimo,
+  selezionatoId,
+  larghezzaLista,
+  ripresa,
+  onPosizione,
+  idNascosti: _,
+  ...griglia
+}: PropsElenco) {
   const { impostaFiltroData, impostaGiorno } = useAzioniVista();
-  // Worked out again only when the records, the hidden ids, a filter or the day change.
-  const { filtrati, oggi } = useAppuntamentiFiltrati(
-    elenco.appuntamenti,
-    idNascosti as number[],
-    vista.filtroAgenda,
-    vista.filtroData,
-    new Date(),
-  );
   if (elenco.appuntamenti.length === 0 || filtrati.length === 0) {
     return (
       <View style={styles.centro}>
@@ -120,6 +149,15 @@ function ElencoHome({ elenco, idNascosti, vista, onApri, onNascondi, onRefresh, 
   }
   return (
     <ListaAppuntamenti
+      // A search shows a list of its own; closing it brings back the list where it stood.
+      key={vista.ricerca === null ? 'elenco' : 'ricerca'}
+      ripresa={vista.ricerca === null ? ripresa : null}
+      onPosizione={vista.ricerca === null ? onPosizione : undefined}
+      minuto={minuto}
+      prossimo={prossimo}
+      selezionato={selezionatoId}
+      ricerca={vista.ricerca}
+      larghezza={larghezzaLista}
       records={filtrati}
       oggi={oggi}
       apertura={() => indiceDiApertura(filtrati, vista.filtroData, oggi)}
@@ -203,6 +241,39 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   // On a wide window the tapped appointment stands beside the list; on a narrow one its screen opens over it.
   const larghezzaFinestra = useWindowDimensions().width;
   const affiancato = larghezzaFinestra >= LARGHEZZA_AFFIANCATA;
+  const larghezzaLista = affiancato ? larghezzaColonnaLista(larghezzaFinestra) : larghezzaFinestra;
+  // The line at the present time moves on once a minute while the list is in front.
+  const adesso = useAdesso(inVista);
+  // Worked out again only when the records, the hidden ids, a filter, the search or the day change.
+  const { filtrati, oggi } = useAppuntamentiFiltrati(
+    elenco?.appuntamenti ?? NESSUNO.appuntamenti,
+    idNascosti as number[],
+    vista.filtroAgenda,
+    vista.filtroData,
+    adesso,
+    vista.ricerca,
+  );
+  const minuto = minutoDelGiorno(adesso);
+  const prossimo = useMemo(() => prossimoAppuntamento(filtrati, oggi, minuto), [filtrati, oggi, minuto]);
+  // Where the list stood when a search opened over it, to go back to when the search closes.
+  const posizioneElenco = useRef(0);
+  const daRiprendere = useRef<number | null>(null);
+  const segnaPosizione = useCallback((offset: number) => {
+    posizioneElenco.current = offset;
+  }, []);
+  const apriRicerca = () => {
+    daRiprendere.current = posizioneElenco.current;
+    azioniVista.impostaRicerca('');
+  };
+  const chiudiRicerca = useCallback(() => azioniVista.impostaRicerca(null), [azioniVista]);
+  const chip = useMemo(
+    () => chipDeiFiltri(vista.filtroData, vista.filtroAgenda),
+    [vista.filtroData, vista.filtroAgenda],
+  );
+  const rimuoviFiltro = (filtro: 'data' | 'agenda') =>
+    filtro === 'data' ? azioniVista.impostaFiltroData('tutti') : azioniVista.impostaFiltroAgenda('tutte');
+  const ripresa = vista.ricerca === null ? daRiprendere.current : null;
+  if (vista.ricerca === null) daRiprendere.current = null;
   // An appointment opened from the list or a reminder makes its day the one the grid shows.
   const mostraGiornoDi = useCallback(
     (appuntamento: Appuntamento) => {
@@ -241,16 +312,19 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const chiudiMenu = useCallback(() => setMenu(null), []);
 
   const azioni: AzioneBarra[] = [
+    { chiave: 'cerca', icona: 'magnify', etichetta: 'Cerca', onPress: apriRicerca },
     {
       chiave: 'data',
       icona: 'filter-variant',
       etichetta: 'Filtro data',
+      apreMenu: true,
       onPress: (ancora) => setMenu({ quale: 'data', ancora }),
     },
     {
       chiave: 'agenda',
       icona: 'folder-outline',
       etichetta: 'Filtro agenda',
+      apreMenu: true,
       onPress: (ancora) => setMenu({ quale: 'agenda', ancora }),
     },
     modo === 'giorno'
@@ -283,17 +357,30 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       onNascondi={nascondi}
       onRefresh={home.ricarica}
       onMostraCopia={home.mostraCopia}
+      filtrati={filtrati}
+      oggi={oggi}
+      minuto={minuto}
+      prossimo={prossimo?.chiave ?? null}
+      selezionatoId={accanto?.id ?? null}
+      larghezzaLista={larghezzaLista}
+      ripresa={ripresa}
+      onPosizione={segnaPosizione}
     />
   );
   const annullabile = avviso?.annulla ?? null;
 
   return (
     <View style={styles.fill}>
-      <BarraTitolo titolo="Appuntamenti" azioni={azioni} />
+      {vista.ricerca !== null ? (
+        <BarraRicerca testo={vista.ricerca} onTesto={azioniVista.impostaRicerca} onChiudi={chiudiRicerca} />
+      ) : (
+        <BarraTitolo titolo="Appuntamenti" azioni={azioni} />
+      )}
+      <ChipFiltri chip={chip} onRimuovi={rimuoviFiltro} />
       {menu !== null ? <MenuFiltri menu={menu} onChiudi={chiudiMenu} agende={elenco?.agende ?? []} /> : null}
       {affiancato ? (
         <View style={styles.affiancati}>
-          <View style={modo === 'giorno' ? styles.fill : styles.colonnaLista}>{corpo}</View>
+          <View style={modo === 'giorno' ? styles.fill : { width: larghezzaLista }}>{corpo}</View>
           <View
             style={[
               styles.pannello,
@@ -302,7 +389,11 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
             ]}
             testID="pannello-dettaglio"
           >
-            {accanto !== null ? <ContenutoDettaglio key={accanto.chiave} appuntamento={accanto} /> : null}
+            {accanto !== null ? (
+              <ContenutoDettaglio key={accanto.chiave} appuntamento={accanto} />
+            ) : fase.nome === 'elenco' && modo !== 'giorno' ? (
+              <PannelloProssimo prossimo={prossimo} />
+            ) : null}
           </View>
         </View>
       ) : (
@@ -313,6 +404,8 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         visible={avviso?.visibile === true}
         onDismiss={home.chiudiAvviso}
         duration={DURATA_ANNULLA_MS}
+        // A readable width on a wide window, not the whole width of the screen.
+        style={styles.messaggio}
         action={
           annullabile !== null
             ? {
@@ -341,9 +434,9 @@ const pannelloFisso = (larghezza: number) => ({ flexGrow: 0, flexShrink: 0, flex
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  messaggio: { maxWidth: 560, alignSelf: 'center' },
   affiancati: { flex: 1, flexDirection: 'row' },
   // A readable width for the list, the rest for the detail.
-  colonnaLista: { width: 440 },
   pannello: { flex: 1, borderLeftWidth: StyleSheet.hairlineWidth },
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   vuoto: { fontSize: 20 },
