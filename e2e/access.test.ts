@@ -91,8 +91,8 @@ test.describe('keyboard and screen reader', () => {
       await page.keyboard.press('Tab');
       stops.push(await focused(page));
     }
-    // At 412 px the last two actions wait in the overflow menu.
-    assert.deepEqual(stops.slice(0, 5), ['Filtro data', 'Filtro agenda', 'Vista giorno', 'Aggiorna', 'Altre azioni']);
+    // At 412 px the last three actions wait in the overflow menu.
+    assert.deepEqual(stops.slice(0, 5), ['Cerca', 'Filtro data', 'Filtro agenda', 'Vista giorno', 'Altre azioni']);
     const rows = stops.slice(5);
     assert.ok(
       rows.every((s) => s.startsWith('riga-')),

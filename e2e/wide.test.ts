@@ -53,8 +53,14 @@ test.describe('a wide window', () => {
     const list = shown(page.getByTestId('lista-appuntamenti'));
     const listBox = await list.boundingBox();
     assert.ok(listBox !== null);
-    assert.ok(listBox.width <= 480, `the list is ${listBox.width} px wide`);
-    assert.deepEqual(await paneLines(page), [], 'the pane starts empty');
+    // A readable width, grown with the window.
+    assert.ok(listBox.width >= 440 && listBox.width <= 640, `the list is ${listBox.width} px wide`);
+    // Before any choice the pane shows the next appointment.
+    assert.deepEqual((await paneLines(page)).slice(0, 3), [
+      'Prossimo appuntamento',
+      'Visite Specialistiche',
+      'Gallo Marco - Visita dermatologica',
+    ]);
 
     await (await rowOf(page, idOf('De Luca Chiara - Impianto'))).click();
     await shown(page.getByTestId('pannello-dettaglio').getByText('De Luca Chiara - Impianto')).waitFor();
@@ -70,7 +76,7 @@ test.describe('a wide window', () => {
     await shown(page.getByTestId('pannello-dettaglio').getByText('De Luca Chiara - Impianto')).waitFor({
       state: 'detached',
     });
-    assert.deepEqual(await paneLines(page), []);
+    assert.equal((await paneLines(page))[0], 'Prossimo appuntamento');
 
     // Another row, then the browser's Back: the pane empties, the home screen stays.
     await (await rowOf(page, idOf('Riunione di reparto'))).click();
@@ -119,9 +125,8 @@ test.describe('a wide window', () => {
     await shown(page.getByTestId('pannello-dettaglio').getByText('Gallo Marco - Visita dermatologica')).waitFor();
     assert.equal(await shown(page.getByText('Dettaglio', { exact: true })).count(), 0);
     await page.keyboard.press('Escape');
-    await shown(page.getByTestId('pannello-dettaglio').getByText('Gallo Marco - Visita dermatologica')).waitFor({
-      state: 'detached',
-    });
+    // Gallo Marco is also the next appointment: the pane goes back to it as such.
+    await shown(page.getByTestId('pannello-dettaglio').getByText('Prossimo appuntamento', { exact: true })).waitFor();
     await context.close();
   });
 

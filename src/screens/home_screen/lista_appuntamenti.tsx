@@ -145,10 +145,7 @@ export function ListaAppuntamenti({
   // Every row's height from its texts at the list's width, so that the list can stand anywhere
   // without drawing the rows above; a scroll bar that takes room takes it from every row.
   const contenuto = larghezza - larghezzaBarraScorrimento();
-  const inizio = useMemo(
-    () => posizioni(voci.voci, contenuto, scala, prossimo, larghezzaTesto),
-    [voci, contenuto, scala, prossimo],
-  );
+  const inizio = useMemo(() => posizioni(voci.voci, contenuto, scala, larghezzaTesto), [voci, contenuto, scala]);
   const chiediApertura = useRef(apertura);
   chiediApertura.current = apertura;
   // Where the control brings the list back to, for the rows as they now are.
@@ -215,7 +212,16 @@ export function ListaAppuntamenti({
     if (Platform.OS !== 'web') return;
     const nodo = contenitore.current as unknown as HTMLElement | null;
     if (nodo === null || typeof nodo.addEventListener !== 'function') return;
+    // A press focuses what it presses: only the keyboard is led to today.
+    let premuto = false;
+    const premendo = () => {
+      premuto = true;
+      setTimeout(() => {
+        premuto = false;
+      }, 0);
+    };
     const entrando = (e: FocusEvent) => {
+      if (premuto) return;
       const da = e.relatedTarget instanceof Node ? e.relatedTarget : null;
       // Only from before the list: Shift+Tab from below keeps its way.
       if (da !== null && (nodo.contains(da) || !(da.compareDocumentPosition(nodo) & Node.DOCUMENT_POSITION_FOLLOWING)))
@@ -226,8 +232,12 @@ export function ListaAppuntamenti({
       const riga = nodo.querySelector<HTMLElement>(`[data-testid="riga-${CSS.escape(chiave)}"]`);
       if (riga !== null && riga !== e.target) riga.focus({ preventScroll: false });
     };
+    nodo.addEventListener('pointerdown', premendo, true);
     nodo.addEventListener('focusin', entrando);
-    return () => nodo.removeEventListener('focusin', entrando);
+    return () => {
+      nodo.removeEventListener('pointerdown', premendo, true);
+      nodo.removeEventListener('focusin', entrando);
+    };
   }, []);
 
   const renderItem: ListRenderItem<Voce> = useCallback(

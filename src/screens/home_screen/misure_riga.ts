@@ -9,13 +9,11 @@ import { righeDi } from './righe_testo';
 export const RIGA_TITOLO = 22;
 export const RIGA_SOTTOTITOLO = 20;
 export const RIGA_AGENDA = 18;
-export const RIGA_PROSSIMO = 24;
 export const MARGINE_CARD = 4;
 export const MARGINE_LATO_CARD = 8;
 export const PADDING_RIGA = 12;
 export const SPAZIO_SOTTOTITOLO = 4;
 export const SPAZIO_AGENDA = 2;
-export const SPAZIO_PROSSIMO = 6;
 export const LATO_ICONA = 40;
 export const MARGINE_ICONA_SINISTRA = 18;
 export const MARGINE_ICONA_DESTRA = 16;
@@ -60,11 +58,13 @@ export function righeRiga(
   };
 }
 
-/** A row's height: line heights scale with the text, the margins do not; the next appointment has one line more. */
-export function altezzaRiga(righe: { titolo: number; agenda: number }, scala: number, prossimo: boolean): number {
-  const testi =
-    righe.titolo * RIGA_TITOLO + RIGA_SOTTOTITOLO + righe.agenda * RIGA_AGENDA + (prossimo ? RIGA_PROSSIMO : 0);
-  const spazi = SPAZIO_SOTTOTITOLO + (righe.agenda > 0 ? SPAZIO_AGENDA : 0) + (prossimo ? SPAZIO_PROSSIMO : 0);
+/**
+ * A row's height: line heights scale with the text, the margins do not. The next appointment's
+ * mark takes no room of its own, so that a row keeps its height when another becomes the next.
+ */
+export function altezzaRiga(righe: { titolo: number; agenda: number }, scala: number): number {
+  const testi = righe.titolo * RIGA_TITOLO + RIGA_SOTTOTITOLO + righe.agenda * RIGA_AGENDA;
+  const spazi = SPAZIO_SOTTOTITOLO + (righe.agenda > 0 ? SPAZIO_AGENDA : 0);
   const contenuto = Math.max(LATO_ICONA, spazi + testi * scala);
   return 2 * MARGINE_CARD + 2 * PADDING_RIGA + contenuto;
 }
@@ -75,15 +75,9 @@ export function altezzaGiorno(scala: number): number {
 
 /**
  * Where each entry starts, and the end of the last, for a list `larghezzaLista` wide (its content
- * box, without a scroll bar). `prossimo` is the key of the next appointment's row.
+ * box, without a scroll bar).
  */
-export function posizioni(
-  voci: readonly Voce[],
-  larghezzaLista: number,
-  scala: number,
-  prossimo: string | null,
-  misura: Misura,
-): Float64Array {
+export function posizioni(voci: readonly Voce[], larghezzaLista: number, scala: number, misura: Misura): Float64Array {
   const inizio = new Float64Array(voci.length + 1);
   const giorno = altezzaGiorno(scala);
   const larghezza = larghezzaTesti(larghezzaLista);
@@ -94,7 +88,7 @@ export function posizioni(
         ? giorno
         : v.tipo === 'ora'
           ? ALTEZZA_ORA
-          : altezzaRiga(righeRiga(v.appuntamento, larghezza, scala, misura), scala, v.chiave === prossimo);
+          : altezzaRiga(righeRiga(v.appuntamento, larghezza, scala, misura), scala);
     inizio[i + 1] = (inizio[i] as number) + alto;
   }
   return inizio;

@@ -28,7 +28,7 @@ export const PallinoStato = memo(function PallinoStato({ colore, lampeggia, bord
         // A steady dot runs no animation at all, so it costs no frames.
         <View style={[styles.dot, { backgroundColor: colore }]} testID="pallino" />
       ) : Platform.OS === 'web' ? (
-        <View style={[styles.dot, { backgroundColor: colore }, PULSAZIONE_CSS]} testID="pallino-lampeggiante" />
+        <View style={[styles.dot, styles.pulsazione, { backgroundColor: colore }]} testID="pallino-lampeggiante" />
       ) : (
         <PallinoLampeggiante colore={colore} />
       )}
@@ -38,7 +38,7 @@ export const PallinoStato = memo(function PallinoStato({ colore, lampeggia, bord
 
 // In the browser the pulse is the page's own animation: no script runs on its frames (the toolkit
 // has no native driver there, and a script loop per dot kept the page busy). Linear, alternating,
-// without end: 1.0 to 0.3 in 800 ms and back.
+// without end: 1.0 to 0.3 in 800 ms and back. Keyframes are taken from a style sheet only.
 const PULSAZIONE_CSS = {
   animationKeyframes: [{ '0%': { opacity: 1 }, '100%': { opacity: 0.3 } }],
   animationDuration: `${DURATA_MS}ms`,
@@ -80,4 +80,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   dot: { width: LATO_PALLINO, height: LATO_PALLINO, borderRadius: LATO_PALLINO / 2 },
+  pulsazione: Platform.OS === 'web' ? PULSAZIONE_CSS : {},
 });

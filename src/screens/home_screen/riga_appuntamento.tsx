@@ -28,13 +28,11 @@ import {
   PADDING_DESTRA,
   PADDING_RIGA,
   RIGA_AGENDA,
-  RIGA_PROSSIMO,
   RIGA_SOTTOTITOLO,
   RIGA_TITOLO,
   RIGHE_AGENDA,
   RIGHE_TITOLO,
   SPAZIO_AGENDA,
-  SPAZIO_PROSSIMO,
   SPAZIO_SOTTOTITOLO,
 } from './misure_riga';
 import { PallinoStato } from './pallino_stato';
@@ -175,11 +173,19 @@ function Contenuto({
           : {})}
       >
         <View style={[styles.band, { backgroundColor: marchi.colore, borderRightColor: marchi.bordo }]} />
-        <View
-          style={[styles.icon, { backgroundColor: marchi.colore, borderColor: marchi.bordo }]}
-          testID="marchio-agenda"
-        >
-          <Icone name="calendar" size={22} color={marchi.glifo} aria-hidden />
+        <View style={styles.colonnaIcona}>
+          <View
+            style={[styles.icon, { backgroundColor: marchi.colore, borderColor: marchi.bordo }]}
+            testID="marchio-agenda"
+          >
+            <Icone name={prossimo ? 'clock-outline' : 'calendar'} size={22} color={marchi.glifo} aria-hidden />
+          </View>
+          {/* Under the icon, taking no room of the row's: a row keeps its height when it stops being next. */}
+          {prossimo ? (
+            <Text style={[styles.prossimoTesto, { color: colors.primary }]} testID="segno-prossimo" numberOfLines={1}>
+              Prossimo
+            </Text>
+          ) : null}
         </View>
         <View style={styles.texts}>
           <Text style={styles.title} numberOfLines={RIGHE_TITOLO}>
@@ -212,12 +218,6 @@ function Contenuto({
             <Text style={[styles.agenda, { color: colori.grigio }]} numberOfLines={RIGHE_AGENDA}>
               {riga.agenda}
             </Text>
-          ) : null}
-          {prossimo ? (
-            <View style={[styles.prossimo, { backgroundColor: colors.primaryContainer }]} testID="segno-prossimo">
-              <Icone name="clock-outline" size={16} color={colors.onPrimaryContainer} aria-hidden />
-              <Text style={[styles.prossimoTesto, { color: colors.onPrimaryContainer }]}>Prossimo</Text>
-            </View>
           ) : null}
           {Platform.OS === 'web' && riga.stato !== null ? (
             <Text style={styles.fuoriVista}>{`, ${riga.stato}`}</Text>
@@ -402,13 +402,12 @@ const styles = StyleSheet.create({
   card: { marginHorizontal: MARGINE_LATO_CARD, marginVertical: MARGINE_CARD, overflow: 'hidden', borderRadius: 12 },
   entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: PADDING_RIGA, paddingRight: PADDING_DESTRA },
   band: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 8, borderRightWidth: 2 },
+  colonnaIcona: { width: LATO_ICONA, marginLeft: MARGINE_ICONA_SINISTRA, marginRight: MARGINE_ICONA_DESTRA },
   icon: {
     width: LATO_ICONA,
     height: LATO_ICONA,
     borderRadius: LATO_ICONA / 2,
     borderWidth: 2,
-    marginLeft: MARGINE_ICONA_SINISTRA,
-    marginRight: MARGINE_ICONA_DESTRA,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -418,16 +417,16 @@ const styles = StyleSheet.create({
   subtitle: { flexDirection: 'row', alignItems: 'center', marginTop: SPAZIO_SOTTOTITOLO, height: RIGA_SOTTOTITOLO },
   subtitleText: { flexShrink: 1, marginLeft: 6, fontSize: 14, lineHeight: RIGA_SOTTOTITOLO },
   agenda: { fontWeight: '500', marginTop: SPAZIO_AGENDA, fontSize: 13, lineHeight: RIGA_AGENDA },
-  prossimo: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'flex-start',
-    height: RIGA_PROSSIMO,
-    marginTop: SPAZIO_PROSSIMO,
-    paddingHorizontal: 8,
-    borderRadius: RIGA_PROSSIMO / 2,
+  prossimoTesto: {
+    position: 'absolute',
+    top: LATO_ICONA + 2,
+    left: -MARGINE_ICONA_SINISTRA + 2,
+    width: LATO_ICONA + MARGINE_ICONA_SINISTRA + MARGINE_ICONA_DESTRA - 4,
+    textAlign: 'center',
+    fontSize: 12,
+    lineHeight: 14,
+    fontWeight: 'bold',
   },
-  prossimoTesto: { marginLeft: 4, fontSize: 13, lineHeight: 18, fontWeight: 'bold' },
   // Read by screen readers, drawn nowhere.
   fuoriVista: { position: 'absolute', left: -10000, width: 1, height: 1, overflow: 'hidden' },
   cornice: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, borderRadius: 12 },

@@ -21,6 +21,9 @@ jest.setTimeout(20_000);
 
 // The phone's keystore, in memory, and its notification module (the user allows notifications).
 type MockPhoneFakes = typeof PhoneFakes;
+// The list's clock moves on by a timer of its own at the turn of each minute; a screen test spanning a turn would
+// see that redraw outside act. Here the moment is read at every drawing instead.
+jest.mock('../../../src/screens/home_screen/use_adesso', () => ({ useAdesso: () => new Date() }));
 jest.mock('expo-secure-store', () => jest.requireActual<MockPhoneFakes>('../../fakes/phone').secureStoreFake());
 jest.mock('expo-notifications', () =>
   jest.requireActual<MockPhoneFakes>('../../fakes/phone').notificationsFake({ granted: true, status: 'granted' }),
