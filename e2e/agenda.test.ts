@@ -103,7 +103,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         assert.deepEqual(await textLines(page.getByTestId(gallo).getByTestId('segno-prossimo')), ['Prossimo']);
         assert.equal(await page.getByTestId(gallo).getByTestId('cornice-prossimo').count(), 1);
         await expect(page.getByTestId(gallo)).toHaveAccessibleName(
-          /^Gallo Marco - Visita dermatologica.*12:00 \/ 13:00.*Visite Specialistiche.*Prossimo.*, oggi$/,
+          /^Prossimo Gallo Marco - Visita dermatologica.*12:00 \/ 13:00.*Visite Specialistiche.*, oggi$/,
         );
 
         // The long title whole, on at most three lines.
