@@ -17,6 +17,8 @@ import { togliPrimoFotogramma } from './primo_fotogramma';
 import { StorageService } from './services/storage_service';
 import { tema, temaNavigazione, temaNavigazioneScuro, temaScuro } from './theme';
 import { LoginScreen } from './screens/login_screen';
+import { installaAnelloFuoco } from './screens/anello_fuoco';
+import { ascoltatoriFuoco } from './screens/fuoco_schermate';
 import { IconaDecorativa } from './screens/icona';
 import { MessaggiProvider } from './screens/messaggi';
 import { useMostrato } from './screens/mostrato';
@@ -163,7 +165,11 @@ export function CorvelloApp() {
               theme={scuro ? temaNavigazioneScuro : temaNavigazione}
               documentTitle={titoloDocumento}
             >
-              <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+              <Stack.Navigator
+                initialRouteName="Splash"
+                screenOptions={{ headerShown: false }}
+                screenListeners={ascoltatoriFuoco}
+              >
                 <Stack.Screen name="Splash" component={SplashScreen} />
                 <Stack.Screen name="Login" component={LoginScreen} />
                 <Stack.Screen name="Home" component={home.Schermata} />
@@ -220,6 +226,7 @@ export function main(): void {
     registerRootComponent(Incorniciata);
     return;
   }
+  installaAnelloFuoco();
   registerRootComponent(() => <Root prepare={prepareNotifications} />);
 }
 

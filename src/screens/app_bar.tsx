@@ -1,8 +1,9 @@
-import { useContext, useRef, useState, type RefObject } from 'react';
+import { useContext, useId, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View, type HostInstance } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
 import { Appbar } from 'react-native-paper';
 import { BIANCO, ROSSO } from '../theme';
+import { useFuocoAllArrivo } from './fuoco_schermate';
 import { MenuComparsa, useMenuAperto } from './menu_comparsa';
 
 /** An icon action of the title bar; `onPress` is given the control it was started from, for a menu to hang from. */
@@ -83,6 +84,9 @@ export function BarraTitolo({
 }) {
   // The context rather than useNavigation: a bar drawn outside a navigator has no implied arrow.
   const navigation = useContext(NavigationContext);
+  // The title takes the focus when its screen comes in front (or the focus goes back to where it stood).
+  const idTitolo = `titolo-${useId().replace(/[^\w-]/g, '')}`;
+  useFuocoAllArrivo(idTitolo);
   const indietro = onBack ?? (navigation?.canGoBack() === true ? () => navigation.goBack() : undefined);
   const [larghezzaBarra, setLarghezzaBarra] = useState(0);
   const [larghezzaTitolo, setLarghezzaTitolo] = useState(0);
@@ -106,6 +110,8 @@ export function BarraTitolo({
       {/* The title keeps its whole width (measured here); the actions take what is left. */}
       <Appbar.Content
         title={titolo}
+        // The title's own test id is this one with "-title-text" after it: how its screen finds it.
+        testID={idTitolo}
         color={BIANCO}
         style={stretta ? styles.titoloStretto : styles.titolo}
         // Its natural width: what it measures while it does not give way.

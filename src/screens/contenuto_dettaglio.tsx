@@ -49,6 +49,10 @@ export function ContenutoDettaglio({ appuntamento: a }: { appuntamento: Appuntam
   return (
     <ScrollView
       contentContainerStyle={piede}
+      // A stop of Tab, so that a description longer than the screen scrolls by the keyboard's arrows too.
+      tabIndex={0}
+      role="region"
+      aria-label="Appuntamento"
       scrollEventThrottle={100}
       onLayout={(e) => {
         vista.current.altezza = e.nativeEvent.layout.height;

@@ -17,6 +17,8 @@ export const MSG_CREDENZIALI = 'Credenziali non valide';
 export const MSG_SEPARATORE = 'Utente e password non si possono salvare sul telefono: evita "|||"';
 export const MSG_SALVATAGGIO = "Impossibile salvare l'account su questo telefono";
 
+const ID_ERRORE = 'errore-accesso-testo';
+
 const icona = require('../../assets/icon.png') as number;
 
 export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
@@ -26,6 +28,8 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const [password, setPassword] = useState('');
   const [inCorso, setInCorso] = useState(false);
   const [errore, setErrore] = useState<string | null>(null);
+  // The fields the error is about, marked invalid for screen readers; the message names them.
+  const [invalidi, setInvalidi] = useState({ utente: false, password: false });
   const shown = useMostrato();
   const colori = useColori();
   // The keyboard's submit is not held back by the disabled button: this keeps one sign-in at a time.
@@ -37,15 +41,18 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
     const pass = password.trim();
     if (user === '' || pass === '') {
       setErrore(MSG_CAMPI_VUOTI);
+      setInvalidi({ utente: user === '', password: pass === '' });
       return;
     }
     if (!canStoreAccount(user, pass)) {
       setErrore(MSG_SEPARATORE);
+      setInvalidi({ utente: true, password: true });
       return;
     }
     running.current = true;
     setInCorso(true);
     setErrore(null);
+    setInvalidi({ utente: false, password: false });
     // The server link turns every failure into false; a fault of its own must not keep the button disabled.
     const ok = await ApiService.verificaCredenziali(user, pass).catch(() => false);
     if (!ok) {
@@ -53,6 +60,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
       if (!shown.current) return;
       setInCorso(false);
       setErrore(MSG_CREDENZIALI);
+      setInvalidi({ utente: true, password: true });
       return;
     }
     try {
@@ -99,6 +107,8 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           mode="outlined"
           style={styles.campo}
           testID="campo-utente"
+          aria-invalid={invalidi.utente}
+          aria-describedby={invalidi.utente ? ID_ERRORE : undefined}
           accessibilityLabel="Utente"
         />
         <TextInput
@@ -115,9 +125,18 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           mode="outlined"
           style={styles.campo}
           testID="campo-password"
+          aria-invalid={invalidi.password}
+          aria-describedby={invalidi.password ? ID_ERRORE : undefined}
           accessibilityLabel="Password"
         />
-        {errore !== null ? <Text style={[styles.errore, { color: colori.testoErrore }]}>{errore}</Text> : null}
+        {/* Always there, so that a message that comes is announced; empty, it takes no room. */}
+        <View aria-live="assertive" accessibilityLiveRegion="assertive" testID="errore-accesso">
+          {errore !== null ? (
+            <Text nativeID={ID_ERRORE} style={[styles.errore, { color: colori.testoErrore }]}>
+              {errore}
+            </Text>
+          ) : null}
+        </View>
         <View testID="accedi-riquadro">
           <Button
             mode="contained"

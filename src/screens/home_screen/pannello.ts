@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Platform } from 'react-native';
 import type { Appuntamento } from '../../appuntamento';
+import { ricordaFuoco } from '../fuoco_schermate';
 import { useTastoEscape } from '../tasto_escape';
 
 /** From this window width on, the detail stands beside the list rather than over it. */
@@ -31,7 +32,11 @@ export function usePannello(attivo: boolean): {
   // Whether the history holds the entry this pane added, as the current one or behind the current one.
   const voce = useRef(false);
 
+  // Where the focus stood when the pane was filled (the row), to go back to once it is emptied.
+  const ritornoFuoco = useRef<() => void>(() => undefined);
+
   const apri = useCallback((a: Appuntamento) => {
+    ritornoFuoco.current = ricordaFuoco();
     setAperto(a);
     if (nelBrowser && !voce.current) {
       const stato: unknown = window.history.state;
@@ -48,6 +53,7 @@ export function usePannello(attivo: boolean): {
   const indietro = useRef(false);
   const chiudi = useCallback(() => {
     setAperto(null);
+    ritornoFuoco.current();
     if (nelBrowser && voce.current && segnata(window.history.state)) {
       voce.current = false;
       indietro.current = true;
@@ -70,6 +76,7 @@ export function usePannello(attivo: boolean): {
       e.stopImmediatePropagation();
       voce.current = false;
       setAperto(null);
+      ritornoFuoco.current();
     };
     window.addEventListener('popstate', suPopstate, { capture: true });
     return () => window.removeEventListener('popstate', suPopstate, { capture: true });
