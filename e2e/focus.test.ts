@@ -128,7 +128,8 @@ test.describe('focus follows the user', () => {
   });
 
   test('on the heading after sign-in and in the detail and the settings; back on the row and the button after closing', async () => {
-    const { page, context } = await openApp(suite, { context: { viewport: { width: 412, height: 800 } } });
+    // Narrow enough for the detail to open as a screen of its own, wide enough for every action in the bar.
+    const { page, context } = await openApp(suite, { context: { viewport: { width: 800, height: 800 } } });
     await signIn(page);
     await waitForList(page);
     assert.deepEqual(await focused(page), { testId: 'title', text: 'Appuntamenti' });
