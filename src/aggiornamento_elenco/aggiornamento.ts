@@ -73,8 +73,10 @@ export async function aggiornaElenco(servizi: ServiziElenco, opzioni: Opzioni = 
   const superato = { esito: 'superato', user } as const;
   if (!(await ancoraAttivo(servizi, user))) return superato;
 
+  // The moment once the request has been handed over, which is never earlier than it went out.
+  const richiesta = servizi.getAppuntamenti(user, password, giorni);
   opzioni.chiesto?.(servizi.now());
-  const polling = await servizi.getAppuntamenti(user, password, giorni);
+  const polling = await richiesta;
   if (!(await ancoraAttivo(servizi, user))) return superato;
   const risultato = polling.risposta;
   const letto = leggiRisultato(risultato);
