@@ -422,6 +422,8 @@ const styles = StyleSheet.create({
     top: LATO_ICONA + 2,
     left: -MARGINE_ICONA_SINISTRA + 2,
     width: LATO_ICONA + MARGINE_ICONA_SINISTRA + MARGINE_ICONA_DESTRA - 4,
+    // Wider than the icon's column, which the browser's text would otherwise keep to.
+    maxWidth: LATO_ICONA + MARGINE_ICONA_SINISTRA + MARGINE_ICONA_DESTRA - 4,
     textAlign: 'center',
     fontSize: 12,
     lineHeight: 14,
