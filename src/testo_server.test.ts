@@ -1,5 +1,6 @@
 import { leggiAppuntamento } from './appuntamento';
 import { leggiOfferta } from './screens/home_screen/aggiornamento';
+import { CLASSE_SEGNI } from './segni_combinanti';
 import { SEGNI_PER_LETTERA, suUnaRiga, tagliaSegni } from './testo_server';
 
 const ACUTO = '\u0301';
@@ -85,5 +86,20 @@ describe('where a server text is read', () => {
   it('texts without marks come through as they were', () => {
     const a = leggiAppuntamento({ rif_cliente: 'Caffè Né', nome_agenda: 'Sala 1', cliente: 'Müller' }, 'k');
     expect(a).toMatchObject({ titolo: 'Caffè Né', agenda: 'Sala 1', cliente: 'Müller' });
+  });
+});
+
+describe('the marks as ranges', () => {
+  // The generated ranges stand for \p{M}; a Node with newer Unicode data shows here that they want generating again.
+  // The pattern is built at run time: the test's compiler would turn a literal into ranges of its own Unicode data.
+  it('match exactly the code points of \\p{M}', () => {
+    const proprieta = new RegExp('\\p{M}', 'u');
+    const intervalli = new RegExp(`[${CLASSE_SEGNI}]`, 'u');
+    const diversi: string[] = [];
+    for (let cp = 0; cp < 0x110000; cp++) {
+      const c = String.fromCodePoint(cp);
+      if (proprieta.test(c) !== intervalli.test(c)) diversi.push(cp.toString(16));
+    }
+    expect(diversi).toEqual([]);
   });
 });

@@ -2,13 +2,17 @@
 // script in use (Vietnamese two, pointed Hebrew with cantillation four); a longer run is a stack that only
 // piles ink over the lines around it, and a long one keeps the page's text layout busy for many seconds.
 
+import { CLASSE_SEGNI } from './segni_combinanti';
+
 /** The marks a letter keeps; the rest of its run is dropped. */
 export const SEGNI_PER_LETTERA = 4;
 
 // A run of marks beyond the limit: the first SEGNI_PER_LETTERA are kept, the rest is matched and dropped.
-// Linear: each run is met once, from its first mark.
-const SEGNI_OLTRE = new RegExp(`(\\p{M}{${SEGNI_PER_LETTERA}})\\p{M}+`, 'gu');
-const SEGNI = /\p{M}/u;
+// Linear: each run is met once, from its first mark. The marks as ranges, not \p{M}: the phone's older engines
+// refuse property escapes, and a pattern they refuse would stop the app at its start.
+const SEGNO = `[${CLASSE_SEGNI}]`;
+const SEGNI_OLTRE = new RegExp(`(${SEGNO}{${SEGNI_PER_LETTERA}})${SEGNO}+`, 'gu');
+const SEGNI = new RegExp(SEGNO, 'u');
 
 /** The text with every run of combining marks cut to SEGNI_PER_LETTERA (a run at the start counts the same). */
 export function tagliaSegni(testo: string): string {
