@@ -223,8 +223,9 @@ export function ListaAppuntamenti({
     const entrando = (e: FocusEvent) => {
       if (premuto) return;
       const da = e.relatedTarget instanceof Node ? e.relatedTarget : null;
-      // Only from before the list: Shift+Tab from below keeps its way.
-      if (da !== null && (nodo.contains(da) || !(da.compareDocumentPosition(nodo) & Node.DOCUMENT_POSITION_FOLLOWING)))
+      // Only from before the list: Shift+Tab from below keeps its way, and a focus put back by the app (on the row
+      // of a closed detail, from nowhere) stays where it was put.
+      if (da === null || nodo.contains(da) || !(da.compareDocumentPosition(nodo) & Node.DOCUMENT_POSITION_FOLLOWING))
         return;
       const { voci: v, bersaglio: b } = ora.current;
       const chiave = primaRigaDa(v.voci, b);
