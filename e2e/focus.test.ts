@@ -1,6 +1,16 @@
 import assert from 'node:assert/strict';
 import { test, type Page } from '@playwright/test';
-import { PINNED_NOW, axeViolations, openApp, openSettings, shown, signIn, useSuite, waitForList } from './harness';
+import {
+  PINNED_NOW,
+  axeViolations,
+  barAction,
+  openApp,
+  openSettings,
+  shown,
+  signIn,
+  useSuite,
+  waitForList,
+} from './harness';
 
 const TITLE = 'Aggiornamento disponibile';
 
@@ -76,19 +86,19 @@ test.describe('an optional update', () => {
       } else {
         // A new home screen asks again: sign out and in.
         current = gate();
-        await page.getByRole('button', { name: 'Esci' }).click();
+        await barAction(page, 'Esci');
         await signIn(page);
       }
       await waitForList(page);
-      await shown(page.getByRole('button', { name: 'Aggiorna' })).focus();
-      assert.equal((await focus(page)).on, 'Aggiorna');
+      await shown(page.getByRole('button', { name: 'Cerca' })).focus();
+      assert.equal((await focus(page)).on, 'Cerca');
       current.open();
       await shown(dialog(page)).waitFor();
       assert.deepEqual(await focus(page), { on: 'Dopo', inDialog: true });
       if (close === 'Dopo') await page.keyboard.press('Enter');
       else await page.keyboard.press('Escape');
       await dialog(page).waitFor({ state: 'detached' });
-      assert.deepEqual(await focus(page), { on: 'Aggiorna', inDialog: false }, close);
+      assert.deepEqual(await focus(page), { on: 'Cerca', inDialog: false }, close);
     }
     await context.close();
   });
@@ -175,7 +185,8 @@ test.describe('focus follows the user', () => {
     await region.waitFor();
     await region.focus();
     await page.keyboard.press('Escape');
-    await region.waitFor({ state: 'detached' });
+    // Emptied of the tapped appointment, the pane shows the next one to begin again.
+    await shown(page.getByTestId('pannello-prossimo')).waitFor();
     await page.waitForFunction((id) => document.activeElement?.getAttribute('data-testid') === `riga-${id}`, LONG_ID);
     await context.close();
   });
@@ -240,7 +251,8 @@ test.describe('focus follows the user', () => {
       });
       seen[ring.name] = ring.ok && ring.clipped.length === 0 ? 'ok' : ring;
     }
-    assert.ok(Object.keys(seen).includes('Impostazioni'), JSON.stringify(seen));
+    // The bar's last icon at this width: the overflow menu's.
+    assert.ok(Object.keys(seen).includes('Altre azioni'), JSON.stringify(seen));
     assert.deepEqual(seen, Object.fromEntries(Object.keys(seen).map((k) => [k, 'ok'])));
     await context.close();
   });
