@@ -20,7 +20,7 @@ import { ListaAppuntamenti } from './lista_appuntamenti';
 import { VistaGiorno } from './vista_giorno';
 import { BarraRicerca } from './barra_ricerca';
 import { ChipFiltri } from './chip_filtri';
-import { chipDeiFiltri } from './filtri';
+import { chipDeiFiltri, FILTRI_DATA } from './filtri';
 import { PannelloProssimo } from './pannello_prossimo';
 import { larghezzaColonnaLista } from './misure_riga';
 import { minutoDelGiorno, prossimoAppuntamento } from './adesso';
@@ -30,13 +30,6 @@ import type { CopiaOfferta, Fase } from './stato_home';
 import { usePromemoriaToccato, useHome } from './use_home';
 
 export { MSG_ANNULLA_FALLITO, MSG_ESCI_FALLITO, MSG_NASCONDI_FALLITO } from './use_home';
-
-export const FILTRI_DATA = [
-  { label: 'Tutti', value: 'tutti' },
-  { label: 'Oggi', value: 'oggi' },
-  { label: 'Prossimi 7 giorni', value: 'settimana' },
-  { label: 'Prossimi 30 giorni', value: 'mese' },
-] as const;
 
 /** How long the offer to undo a hide stays at the foot of the screen. */
 const DURATA_ANNULLA_MS = 5000;
