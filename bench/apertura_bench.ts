@@ -7,6 +7,7 @@ import { DEMO_ACCOUNTS, demoAppointments } from '../server/demo_data';
 import { startDemoServer } from '../server/demo_server';
 import { findChromium } from '../e2e/browser.mjs';
 import { median, type Figure } from './figures';
+import { flingLista } from './chromium';
 
 const { user: DEMO_USER, password: DEMO_PASSWORD } = DEMO_ACCOUNTS[0] as (typeof DEMO_ACCOUNTS)[number];
 const DAY_MS = 86_400_000;
@@ -113,36 +114,6 @@ async function heap(page: Page, context: BrowserContext): Promise<number> {
   return usage.usedSize;
 }
 
-/** Four flings down the list, each fast at first and slowing, one step per frame; the frame lengths. */
-async function fling(page: Page): Promise<number[]> {
-  return page.evaluate(
-    () =>
-      new Promise<number[]>((resolve) => {
-        const scroller = document.querySelector('[data-testid="lista-appuntamenti"]') as HTMLElement;
-        const frames: number[] = [];
-        let last: number | null = null;
-        let start: number | null = null;
-        let done = 0;
-        let position = scroller.scrollTop;
-        const step = (t: number) => {
-          if (last !== null) frames.push(t - last);
-          const dt = last === null ? 0 : t - last;
-          last = t;
-          start ??= t;
-          position += (9000 * Math.exp(-(t - start) / 350) * dt) / 1000;
-          scroller.scrollTop = position;
-          if (t - start >= 900) {
-            done++;
-            start = null;
-          }
-          if (done < 4) requestAnimationFrame(step);
-          else resolve(frames);
-        };
-        requestAnimationFrame(step);
-      }),
-  );
-}
-
 export type AperturaOptions = { webRoot: string; runs: number; label?: string };
 
 export async function benchApertura(options: AperturaOptions): Promise<Figure[]> {
@@ -181,7 +152,7 @@ export async function benchApertura(options: AperturaOptions): Promise<Figure[]>
         const paint = await open(browser, url, 1);
         if (i === 0 && where === 'middle') {
           heapMiddle = await heap(paint.page, paint.context);
-          flingFrames = await fling(paint.page);
+          flingFrames = await flingLista(paint.page);
         }
         await paint.context.close();
         runs[where].paint.push(paint);

@@ -110,3 +110,33 @@ export function launchChromium(): Promise<Browser> {
     args: CHROMIUM_ARGS,
   });
 }
+
+/** Four flings down the list, each fast at first and slowing, one step per frame; the frame lengths. */
+export async function flingLista(page: Page): Promise<number[]> {
+  return page.evaluate(
+    () =>
+      new Promise<number[]>((resolve) => {
+        const scroller = document.querySelector('[data-testid="lista-appuntamenti"]') as HTMLElement;
+        const frames: number[] = [];
+        let last: number | null = null;
+        let start: number | null = null;
+        let done = 0;
+        let position = scroller.scrollTop;
+        const step = (t: number) => {
+          if (last !== null) frames.push(t - last);
+          const dt = last === null ? 0 : t - last;
+          last = t;
+          start ??= t;
+          position += (9000 * Math.exp(-(t - start) / 350) * dt) / 1000;
+          scroller.scrollTop = position;
+          if (t - start >= 900) {
+            done++;
+            start = null;
+          }
+          if (done < 4) requestAnimationFrame(step);
+          else resolve(frames);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+}

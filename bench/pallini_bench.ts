@@ -6,6 +6,7 @@ import {
   DEMO_USER,
   FRAME_MS,
   FRAME_SLACK_MS,
+  flingLista,
   launchChromium,
   newPage,
   ROW,
@@ -30,36 +31,6 @@ async function busyShare(page: Page, cdp: CDPSession, ms: number): Promise<numbe
   await page.waitForTimeout(ms);
   const after = await task();
   return (after - before) / ((Date.now() - started) / 1000);
-}
-
-/** Four flings down the list, each fast at first and slowing, one step per frame; the frame lengths. */
-async function fling(page: Page): Promise<number[]> {
-  return page.evaluate(
-    () =>
-      new Promise<number[]>((resolve) => {
-        const scroller = document.querySelector('[data-testid="lista-appuntamenti"]') as HTMLElement;
-        const frames: number[] = [];
-        let last: number | null = null;
-        let start: number | null = null;
-        let done = 0;
-        let position = scroller.scrollTop;
-        const step = (t: number) => {
-          if (last !== null) frames.push(t - last);
-          const dt = last === null ? 0 : t - last;
-          last = t;
-          start ??= t;
-          position += (9000 * Math.exp(-(t - start) / 350) * dt) / 1000;
-          scroller.scrollTop = position;
-          if (t - start >= 900) {
-            done++;
-            start = null;
-          }
-          if (done < 4) requestAnimationFrame(step);
-          else resolve(frames);
-        };
-        requestAnimationFrame(step);
-      }),
-  );
 }
 
 type Seen = { blinking: number; steady: number; animations: number; rows: number };
@@ -102,13 +73,13 @@ export async function benchPallini(options: { webRoot: string }): Promise<Figure
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
           const busy = await busyShare(page, cdp, WINDOW_MS);
           const s = await seen(page);
-          const fling4 = await fling(page);
+          const fling4 = await flingLista(page);
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
           await page.evaluate(() => {
             (document.querySelector('[data-testid="lista-appuntamenti"]') as HTMLElement).scrollTop = 0;
           });
           await settle(page);
-          const fling1 = await fling(page);
+          const fling1 = await flingLista(page);
           await cdp.detach();
           results[c.name] = { busy, seen: s, fling1, fling4 };
         } finally {
