@@ -31,7 +31,7 @@ import {
   MSG_RIMOZIONE_FALLITA,
   MSG_SALVA_FALLITO,
   MSG_SCEGLI_ACCOUNT,
-} from '../../src/screens/settings_screen';
+} from '../../src/screens/use_impostazioni';
 import { StorageService } from '../../src/services/storage_service';
 
 const { requests } = withDemoServer();
