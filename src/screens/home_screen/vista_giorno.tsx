@@ -3,17 +3,12 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
-  Easing,
-  PanResponder,
   PixelRatio,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
-  type GestureResponderEvent,
-  type PanResponderGestureState,
   type ScrollViewInstance,
 } from 'react-native';
 import { Button, IconButton, Text, useTheme } from 'react-native-paper';
@@ -36,6 +31,7 @@ import {
   type VoceBanda,
 } from './griglia_giorno';
 import { titoloGiorno } from './lista';
+import { useScorrimentoColonne, useScorrimentoGiorni } from './scorrimento_giorni';
 
 export type VistaGiornoProps = {
   /** What the list shows: the records after hiding, the filters and the search. */
@@ -66,8 +62,6 @@ function scalato(altezza: number): number {
 const altezzaRiga = () => scalato(ALTEZZA_RIGA);
 const altezzaTestata = () => scalato(ALTEZZA_TESTATA);
 const altezzaVoceBanda = () => scalato(ALTEZZA_VOCE_BANDA);
-const DRIVER_NATIVO = Platform.OS !== 'web';
-const DURATA_SCORRIMENTO_MS = 160;
 
 /** The present, moved on at each minute. */
 function useAdesso(): Date {
@@ -300,9 +294,22 @@ function stileDi(b: Blocco, larghezza: number) {
   };
 }
 
-/** A swipe across takes the day when it is mostly sideways. */
-function prendeScorrimento(g: PanResponderGestureState): boolean {
-  return Math.abs(g.dx) > 12 && Math.abs(g.dx) > 2 * Math.abs(g.dy);
+/** False in the first frame of a day (or of new blocks), true from the next. */
+function useTuttiDisegnati(giorno: Giorno, blocchi: readonly Blocco[]): boolean {
+  const [completo, setCompleto] = useState<{ giorno: Giorno; blocchi: readonly Blocco[] } | null>(null);
+  const tutti = completo !== null && completo.giorno === giorno && completo.blocchi === blocchi;
+  useEffect(() => {
+    if (tutti) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setCompleto({ giorno, blocchi }), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [tutti, giorno, blocchi]);
+  return tutti;
 }
 
 export function VistaGiorno({
@@ -329,21 +336,8 @@ export function VistaGiorno({
     return Math.max(0, ...conteggi);
   }, [colonne, banda]);
 
-  // The headers and the band follow the columns across: on a phone with the native driver, on the
-  // web by the animated style that the scroll event writes.
-  const [scorrimentoX] = useState(() => new Animated.Value(0));
-  const traslazioneTestata = useMemo(() => Animated.multiply(scorrimentoX, -1), [scorrimentoX]);
-  const posizioneX = useRef({ x: 0, massimo: 0 });
-  const suScorrimentoX = useMemo(
-    () =>
-      Animated.event([{ nativeEvent: { contentOffset: { x: scorrimentoX } } }], {
-        useNativeDriver: DRIVER_NATIVO,
-        listener: (e: { nativeEvent: { contentOffset: { x: number } } }) => {
-          posizioneX.current.x = e.nativeEvent.contentOffset.x;
-        },
-      }),
-    [scorrimentoX],
-  );
+  // The headers and the band follow the columns across.
+  const { traslazioneTestata, posizioneX, suScorrimentoX, azzera } = useScorrimentoColonne();
   const larghezzaVisibile = Math.max(0, larghezza - LARGHEZZA_ORARI);
   posizioneX.current.massimo = Math.max(0, larghezzaColonne - larghezzaVisibile);
 
@@ -356,69 +350,18 @@ export function VistaGiorno({
   useLayoutEffect(() => {
     verticale.current?.scrollTo({ x: 0, y: aperturaOra.current, animated: false });
     orizzontale.current?.scrollTo({ x: 0, y: 0, animated: false });
-    scorrimentoX.setValue(0);
-    posizioneX.current.x = 0;
-  }, [giorno, scorrimentoX]);
+    azzera();
+  }, [giorno, azzera]);
 
   // The swipe between days: a phone's, when the columns stand at their edge on the side it moves from.
-  const [spostamento] = useState(() => new Animated.Value(0));
-  const stato = useRef({ giorno, onGiorno, ridotto, larghezza, abilitato: !largo });
-  stato.current = { giorno, onGiorno, ridotto, larghezza, abilitato: !largo };
-  const [responder] = useState(() => {
-    const ammesso = (g: PanResponderGestureState) => {
-      const s = stato.current;
-      if (!s.abilitato || !prendeScorrimento(g)) return false;
-      const { x, massimo } = posizioneX.current;
-      return g.dx > 0 ? x <= 1 : x >= massimo - 1;
-    };
-    const fine = (_e: GestureResponderEvent, g: PanResponderGestureState) => {
-      const s = stato.current;
-      const verso = Math.abs(g.dx) > s.larghezza / 4 || Math.abs(g.vx) > 0.5 ? Math.sign(g.dx) : 0;
-      const cambia = () => {
-        if (verso !== 0) s.onGiorno((s.giorno - verso) as Giorno);
-      };
-      if (s.ridotto) {
-        spostamento.setValue(0);
-        cambia();
-        return;
-      }
-      Animated.timing(spostamento, {
-        toValue: verso * s.larghezza,
-        duration: DURATA_SCORRIMENTO_MS,
-        easing: Easing.out(Easing.cubic),
-        useNativeDriver: DRIVER_NATIVO,
-      }).start(() => {
-        cambia();
-        spostamento.setValue(0);
-      });
-    };
-    return PanResponder.create({
-      onMoveShouldSetPanResponderCapture: (_e, g) => ammesso(g),
-      onMoveShouldSetPanResponder: (_e, g) => ammesso(g),
-      onPanResponderTerminationRequest: () => false,
-      onPanResponderMove: (_e, g) => {
-        if (!stato.current.ridotto) spostamento.setValue(g.dx);
-      },
-      onPanResponderRelease: fine,
-      onPanResponderTerminate: fine,
-    });
-  });
+  const { spostamento, responder } = useScorrimentoGiorni(
+    { giorno, onGiorno, ridotto, larghezza, abilitato: !largo },
+    posizioneX,
+  );
 
   // The first frame of a day draws the blocks of its opening window; the next, all of them.
   const altezzaFinestra = useWindowDimensions().height;
-  const [completo, setCompleto] = useState<{ giorno: Giorno; blocchi: readonly Blocco[] } | null>(null);
-  const tutti = completo !== null && completo.giorno === giorno && completo.blocchi === blocchi;
-  useEffect(() => {
-    if (tutti) return undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setCompleto({ giorno, blocchi }), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, [tutti, giorno, blocchi]);
+  const tutti = useTuttiDisegnati(giorno, blocchi);
   const daRiga = apertura / altezzaRiga() - 1;
   const aRiga = daRiga + altezzaFinestra / altezzaRiga() + 2;
   const colonneInVista = Math.ceil(larghezzaVisibile / Math.max(colonna, 1)) + 1;
