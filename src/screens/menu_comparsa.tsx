@@ -52,6 +52,66 @@ function nodo(ref: RefObject<unknown>): HTMLElement | null {
   return n !== null && typeof n.querySelectorAll === 'function' ? (n as HTMLElement) : null;
 }
 
+/** The keyboard in an open menu: the first item takes the focus; arrows and Tab move within the menu. */
+function useTastieraMenu(pronto: boolean, menuRef: RefObject<unknown>): void {
+  useEffect(() => {
+    if (!pronto || Platform.OS !== 'web') return;
+    const menu = nodo(menuRef);
+    if (menu === null) return;
+    const voci = () => [...menu.querySelectorAll<HTMLElement>('[role^="menuitem"]')];
+    voci()[0]?.focus();
+    const tasto = (e: KeyboardEvent) => {
+      const passo =
+        e.key === 'ArrowDown' || (e.key === 'Tab' && !e.shiftKey) ? 1 : e.key === 'ArrowUp' || e.key === 'Tab' ? -1 : 0;
+      if (passo === 0) return;
+      e.preventDefault();
+      const tutte = voci();
+      const i = tutte.indexOf(document.activeElement as HTMLElement);
+      const prossima = tutte[(i + passo + tutte.length) % tutte.length];
+      prossima?.focus();
+    };
+    document.addEventListener('keydown', tasto);
+    return () => document.removeEventListener('keydown', tasto);
+  }, [pronto, menuRef]);
+}
+
+/** One item of the menu; a press closes the menu and then reports the choice. */
+function RigaMenu({
+  voce,
+  onChiudi,
+  onScelta,
+}: {
+  voce: VoceMenu;
+  onChiudi: () => void;
+  onScelta: (chiave: string) => void;
+}) {
+  const theme = useTheme();
+  return (
+    <Pressable
+      role="menuitem"
+      // A choice among values: the toolkit's types lack the role, which the browser takes.
+      {...(voce.scelta === undefined ? {} : ({ role: 'menuitemradio', 'aria-checked': voce.scelta } as object))}
+      accessibilityLabel={voce.label}
+      testID="menu-item"
+      onPress={() => {
+        onChiudi();
+        onScelta(voce.chiave);
+      }}
+      style={({ pressed, hovered, focused }: { pressed: boolean; hovered?: boolean; focused?: boolean }) => [
+        styles.voce,
+        (pressed || hovered === true || focused === true) && { backgroundColor: theme.colors.surfaceVariant },
+      ]}
+    >
+      <View style={styles.icona}>
+        {voce.icona !== '' ? <Icon source={voce.icona} size={24} color={theme.colors.onSurfaceVariant} /> : null}
+      </View>
+      <Text style={[styles.testo, { color: theme.colors.onSurface }]} testID="menu-item-title">
+        {voce.label}
+      </Text>
+    </Pressable>
+  );
+}
+
 /**
  * A pop-up menu laid over the screen below its anchor (or above it when there is more room
  * there), always inside the window, its items in a lazily built list so that a long list opens as
@@ -124,26 +184,7 @@ export function MenuComparsa({
 
   const pronto = aperto && posto !== null && misura !== null;
 
-  // The keyboard: the first item takes the focus; arrows and Tab move within the menu.
-  useEffect(() => {
-    if (!pronto || Platform.OS !== 'web') return;
-    const menu = nodo(menuRef);
-    if (menu === null) return;
-    const voci = () => [...menu.querySelectorAll<HTMLElement>('[role^="menuitem"]')];
-    voci()[0]?.focus();
-    const tasto = (e: KeyboardEvent) => {
-      const passo =
-        e.key === 'ArrowDown' || (e.key === 'Tab' && !e.shiftKey) ? 1 : e.key === 'ArrowUp' || e.key === 'Tab' ? -1 : 0;
-      if (passo === 0) return;
-      e.preventDefault();
-      const tutte = voci();
-      const i = tutte.indexOf(document.activeElement as HTMLElement);
-      const prossima = tutte[(i + passo + tutte.length) % tutte.length];
-      prossima?.focus();
-    };
-    document.addEventListener('keydown', tasto);
-    return () => document.removeEventListener('keydown', tasto);
-  }, [pronto]);
+  useTastieraMenu(pronto, menuRef);
 
   if (!aperto) return null;
 
@@ -197,32 +238,7 @@ export function MenuComparsa({
           keyExtractor={(v) => v.chiave}
           initialNumToRender={20}
           keyboardShouldPersistTaps="handled"
-          renderItem={({ item }) => (
-            <Pressable
-              role="menuitem"
-              // A choice among values: the toolkit's types lack the role, which the browser takes.
-              {...(item.scelta === undefined ? {} : ({ role: 'menuitemradio', 'aria-checked': item.scelta } as object))}
-              accessibilityLabel={item.label}
-              testID="menu-item"
-              onPress={() => {
-                onChiudi();
-                onScelta(item.chiave);
-              }}
-              style={({ pressed, hovered, focused }: { pressed: boolean; hovered?: boolean; focused?: boolean }) => [
-                styles.voce,
-                (pressed || hovered === true || focused === true) && { backgroundColor: theme.colors.surfaceVariant },
-              ]}
-            >
-              <View style={styles.icona}>
-                {item.icona !== '' ? (
-                  <Icon source={item.icona} size={24} color={theme.colors.onSurfaceVariant} />
-                ) : null}
-              </View>
-              <Text style={[styles.testo, { color: theme.colors.onSurface }]} testID="menu-item-title">
-                {item.label}
-              </Text>
-            </Pressable>
-          )}
+          renderItem={({ item }) => <RigaMenu voce={item} onChiudi={onChiudi} onScelta={onScelta} />}
         />
       </Surface>
     </Portal>
