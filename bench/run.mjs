@@ -28,7 +28,9 @@ if (['browser', 'dots', 'detail', 'grid', 'lighthouse'].some((p) => parts.includ
   process.exit(1);
 }
 
-const needsBuild = ['browser', 'bundle', 'opening', 'detail', 'grid', 'lighthouse'].some((p) => parts.includes(p));
+const needsBuild = ['browser', 'bundle', 'dots', 'opening', 'detail', 'grid', 'lighthouse'].some((p) =>
+  parts.includes(p),
+);
 if (needsBuild && !args.includes('--skip-build')) {
   // Built to talk to the server that serves it: the benchmarks' demo servers take any free port.
   console.log('Building the web app for the benchmarks...');

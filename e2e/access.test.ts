@@ -192,6 +192,36 @@ test.describe('reduced motion', () => {
         );
         assert.equal(running, blinking, `${running} animations running for ${blinking} blinking dots`);
         assert.equal(frames, 0, `${frames} animation frames asked for by a list of blinking dots`);
+        // What each pulse animates, and its shape, the animations sought to chosen moments: opacity
+        // alone (which the compositor runs without a paint), 1.0 to 0.3 in 800 ms and back, linearly,
+        // pulse after pulse. An iteration's end wakes the page (the root listens to animation events),
+        // so one iteration must hold many pulses.
+        const pulses = await page.evaluate(() =>
+          document.getAnimations().map((a) => {
+            const effect = a.effect as KeyframeEffect;
+            const target = effect.target as HTMLElement;
+            const properties = new Set(
+              effect
+                .getKeyframes()
+                .flatMap((k) => Object.keys(k))
+                .filter((k) => !['offset', 'computedOffset', 'easing', 'composite'].includes(k)),
+            );
+            const at = (ms: number) => {
+              a.currentTime = ms;
+              return Math.round(100 * Number(getComputedStyle(target).opacity)) / 100;
+            };
+            return {
+              properties: [...properties],
+              shape: [0, 400, 800, 1200, 1600, 30_200, 31_200, 80_400].map(at),
+              iterationMs: Number(effect.getComputedTiming().duration),
+            };
+          }),
+        );
+        for (const p of pulses) {
+          assert.deepEqual(p.properties, ['opacity']);
+          assert.deepEqual(p.shape, [1, 0.65, 0.3, 0.65, 1, 0.83, 0.3, 0.65]);
+          assert.ok(p.iterationMs >= 60_000, `an iteration of ${p.iterationMs} ms wakes the page every pulse or so`);
+        }
       }
       await context.close();
     });

@@ -37,13 +37,22 @@ export const PallinoStato = memo(function PallinoStato({ colore, lampeggia, bord
 });
 
 // In the browser the pulse is the page's own animation: no script runs on its frames (the toolkit
-// has no native driver there, and a script loop per dot kept the page busy). Linear, alternating,
-// without end: 1.0 to 0.3 in 800 ms and back. Keyframes are taken from a style sheet only.
+// has no native driver there, and a script loop per dot kept the page busy). Linear, 1.0 to 0.3 in
+// 800 ms and back, without end. The page's root listens to animation events for the toolkit, and
+// the browser wakes the page's thread at every iteration's end to deliver one: so one iteration
+// holds many pulses (the same linear steps, stop by stop), and a dot wakes the page once in that
+// long while instead of at every turn. Keyframes are taken from a style sheet only.
+const PULSAZIONI_PER_GIRO = 50;
+function fotogrammiChiave(): Record<string, { opacity: number }> {
+  const fotogrammi: Record<string, { opacity: number }> = {};
+  const tappe = 2 * PULSAZIONI_PER_GIRO;
+  for (let i = 0; i <= tappe; i++) fotogrammi[`${(100 * i) / tappe}%`] = { opacity: i % 2 === 0 ? 1 : 0.3 };
+  return fotogrammi;
+}
 const PULSAZIONE_CSS = {
-  animationKeyframes: [{ '0%': { opacity: 1 }, '100%': { opacity: 0.3 } }],
-  animationDuration: `${DURATA_MS}ms`,
+  animationKeyframes: [fotogrammiChiave()],
+  animationDuration: `${2 * DURATA_MS * PULSAZIONI_PER_GIRO}ms`,
   animationTimingFunction: 'linear',
-  animationDirection: 'alternate',
   animationIterationCount: 'infinite',
 } as unknown as ViewStyle;
 
