@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { Platform, View, type HostInstance, type StyleProp, type ViewStyle } from 'react-native';
+import { Dialog, Portal, type DialogProps } from 'react-native-paper';
 
 // What a modal dialog is to the keyboard and to a screen reader on the web: a dialog (role and aria-modal, named by
 // its title) that takes the focus when it opens, keeps Tab and Shift+Tab inside it, and gives the focus back to
@@ -77,5 +78,29 @@ export function CorpoDialogo({
     <View ref={ref} style={style} role="dialog" aria-modal aria-labelledby={idTitolo} tabIndex={-1}>
       {children(idTitolo)}
     </View>
+  );
+}
+
+/** A toolkit dialog laid over the screen as a modal dialog: its title, its content, its actions. */
+export function DialogoModale({
+  titolo,
+  children,
+  azioni,
+  ...dialogo
+}: Omit<DialogProps, 'children'> & { titolo: string; children: ReactNode; azioni: ReactNode }) {
+  return (
+    <Portal>
+      <Dialog {...dialogo}>
+        <CorpoDialogo>
+          {(idTitolo) => (
+            <>
+              <Dialog.Title nativeID={idTitolo}>{titolo}</Dialog.Title>
+              <Dialog.Content>{children}</Dialog.Content>
+              <Dialog.Actions>{azioni}</Dialog.Actions>
+            </>
+          )}
+        </CorpoDialogo>
+      </Dialog>
+    </Portal>
   );
 }

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { Linking, StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { APP_VERSION } from '../../config';
 import { BIANCO, ROSSO, useColori } from '../../theme';
 import { useDialogo } from '../dialogo';
-import { CorpoDialogo } from '../dialogo_modale';
+import { DialogoModale } from '../dialogo_modale';
 import { indirizzoApribile, type Offerta } from './aggiornamento';
 
 /** Said in the dialog when the launcher fails: the user pressed "Scarica" and deserves to know why nothing opened. */
@@ -34,48 +34,44 @@ export function DialogoAggiornamento({ offerta, onClose }: { offerta: Offerta; o
   const colori = useColori();
   const [errore, setErrore] = useState(false);
   return (
-    <Portal>
-      {/* A tap outside closes only an offer that is not mandatory; the phone's back action is not held
-          back by the dialog, mandatory or not: it closes it as it closes any screen. */}
-      <Dialog visible dismissable={!obbligatorio} dismissableBackButton onDismiss={onClose} style={stile}>
-        <CorpoDialogo>
-          {(idTitolo) => (
-            <>
-              <Dialog.Title nativeID={idTitolo}>Aggiornamento disponibile</Dialog.Title>
-              <Dialog.Content>
-                <Text>{`Nuova versione: ${offerta.versione}`}</Text>
-                <Text>{`Versione attuale: ${APP_VERSION}`}</Text>
-                {offerta.note !== '' ? (
-                  <Text style={[styles.note, { color: colori.grigio }]}>{offerta.note}</Text>
-                ) : null}
-                <Text
-                  style={[styles.note, { color: colori.testoErroreDialogo }, errore ? null : styles.vuoto]}
-                  accessibilityLiveRegion="polite"
-                  aria-live="polite"
-                  testID="errore-scarica"
-                >
-                  {errore ? MSG_SCARICA_FALLITO : ''}
-                </Text>
-              </Dialog.Content>
-              <Dialog.Actions>
-                {obbligatorio ? null : <Button onPress={onClose}>Dopo</Button>}
-                <Button
-                  mode="contained"
-                  buttonColor={ROSSO}
-                  textColor={BIANCO}
-                  onPress={() => {
-                    setErrore(false);
-                    void scarica(offerta.urlDownload).then((ok) => setErrore(!ok));
-                  }}
-                >
-                  Scarica
-                </Button>
-              </Dialog.Actions>
-            </>
-          )}
-        </CorpoDialogo>
-      </Dialog>
-    </Portal>
+    // A tap outside closes only an offer that is not mandatory; the phone's back action is not held back by the
+    // dialog, mandatory or not: it closes it as it closes any screen.
+    <DialogoModale
+      visible
+      dismissable={!obbligatorio}
+      dismissableBackButton
+      onDismiss={onClose}
+      style={stile}
+      titolo="Aggiornamento disponibile"
+      azioni={
+        <>
+          {obbligatorio ? null : <Button onPress={onClose}>Dopo</Button>}
+          <Button
+            mode="contained"
+            buttonColor={ROSSO}
+            textColor={BIANCO}
+            onPress={() => {
+              setErrore(false);
+              void scarica(offerta.urlDownload).then((ok) => setErrore(!ok));
+            }}
+          >
+            Scarica
+          </Button>
+        </>
+      }
+    >
+      <Text>{`Nuova versione: ${offerta.versione}`}</Text>
+      <Text>{`Versione attuale: ${APP_VERSION}`}</Text>
+      {offerta.note !== '' ? <Text style={[styles.note, { color: colori.grigio }]}>{offerta.note}</Text> : null}
+      <Text
+        style={[styles.note, { color: colori.testoErroreDialogo }, errore ? null : styles.vuoto]}
+        accessibilityLiveRegion="polite"
+        aria-live="polite"
+        testID="errore-scarica"
+      >
+        {errore ? MSG_SCARICA_FALLITO : ''}
+      </Text>
+    </DialogoModale>
   );
 }
 
