@@ -124,6 +124,17 @@ async function finoAlFotogramma(
 }
 
 // Clicks the control that the screen reader names so.
+/**
+ * On a narrow window the view switch stands in the bar's overflow menu: opened first, outside the
+ * measured time, so that the press measured is the one on the switch itself.
+ */
+async function mostraComando(page: Page, etichetta: string): Promise<void> {
+  const comando = page.locator(`[aria-label="${etichetta}"]`);
+  if ((await comando.count()) > 0) return;
+  await page.locator('[aria-label="Altre azioni"]').click();
+  await comando.waitFor();
+}
+
 const CLICCA = `
   const el = document.querySelector('[aria-label="' + arg.etichetta + '"]');
   if (el === null) throw new Error('no control ' + arg.etichetta);
@@ -273,11 +284,13 @@ export async function benchGriglia(options: { webRoot: string; runs: number }): 
         const aperture: number[] = [];
         const viste: string[] = [];
         for (let i = 0; i < options.runs; i++) {
+          await mostraComando(page, 'Vista giorno');
           const r = await finoAlFotogramma(page, CLICCA, IN_PIEDI, { etichetta: 'Vista giorno', blocco: BLOCCO });
           aperture.push(r.ms);
           viste.push(r.visto);
           await settle(page, 10);
           if (i < options.runs - 1) {
+            await mostraComando(page, 'Vista elenco');
             await page.evaluate(CLICCA.replace(/arg\.etichetta/g, '"Vista elenco"'));
             await page.locator(ROW).first().waitFor();
             await settle(page, 10);
