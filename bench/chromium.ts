@@ -71,8 +71,12 @@ export async function withServer<T>(
   }
 }
 
-export async function newPage(run: Run, init: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await run.browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'it-IT' });
+export async function newPage(
+  run: Run,
+  init: string,
+  viewport = { width: 412, height: 860 },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await run.browser.newContext({ viewport, locale: 'it-IT' });
   context.on('request', (request) => {
     const address = request.url();
     if (/^(https?|wss?):/.test(address) && !address.startsWith(run.url)) run.elsewhere.add(new URL(address).origin);

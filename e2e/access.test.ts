@@ -160,8 +160,11 @@ test.describe('reduced motion', () => {
   for (const reducedMotion of ['reduce', 'no-preference'] as const) {
     test(`prefers-reduced-motion: ${reducedMotion}`, async () => {
       // The page clock starts at the real time (the demo server places its appointments around
-      // today); the counter wraps the page clock's own frames, so it is set after the clock.
-      const { page, context } = await suite.newPage({ context: { reducedMotion } });
+      // today); the counter wraps the page clock's own frames, so it is set after the clock. A short
+      // window, so that some of the dots drawn are below it.
+      const { page, context } = await suite.newPage({
+        context: { reducedMotion, viewport: { width: 412, height: 400 } },
+      });
       await page.clock.install();
       await page.addInitScript(FRAME_COUNTER);
       await page.goto(suite.url);
@@ -186,36 +189,57 @@ test.describe('reduced motion', () => {
         assert.ok(opacities.length > 0 && opacities.every((o) => o === 1));
       } else {
         assert.ok(blinking > 0, 'no dot blinks');
-        // Each dot pulses by the page's own animation: no script runs on its frames.
-        const running = await page.evaluate(
-          () => document.getAnimations().filter((a) => a.playState === 'running').length,
+        // Each dot pulses by the page's own animation: no script runs on its frames. It runs while
+        // the dot is in sight, and waits, paused, while it is out of it (drawn below the screen).
+        const states = await page.evaluate(() =>
+          [...document.querySelectorAll('[data-testid="pallino-lampeggiante"]')].map((dot) => {
+            const r = dot.getBoundingClientRect();
+            return {
+              inSight: r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth,
+              states: dot.getAnimations().map((a) => a.playState),
+            };
+          }),
         );
-        assert.equal(running, blinking, `${running} animations running for ${blinking} blinking dots`);
+        assert.ok(states.some((d) => d.inSight) && states.some((d) => !d.inSight), 'dots both in and out of sight');
+        for (const d of states) assert.deepEqual(d.states, [d.inSight ? 'running' : 'paused']);
+        // Scrolled a window further, the dots that came into sight run, those that left it wait.
+        await page.evaluate(() => {
+          (document.querySelector('[data-testid="lista-appuntamenti"]') as HTMLElement).scrollTop += innerHeight;
+        });
+        await page.waitForFunction(() =>
+          [...document.querySelectorAll('[data-testid="pallino-lampeggiante"]')].every((dot) => {
+            const r = dot.getBoundingClientRect();
+            const inSight = r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+            return dot.getAnimations()[0]?.playState === (inSight ? 'running' : 'paused');
+          }),
+        );
         assert.equal(frames, 0, `${frames} animation frames asked for by a list of blinking dots`);
         // What each pulse animates, and its shape, the animations sought to chosen moments: opacity
         // alone (which the compositor runs without a paint), 1.0 to 0.3 in 800 ms and back, linearly,
         // pulse after pulse. An iteration's end wakes the page (the root listens to animation events),
         // so one iteration must hold many pulses.
         const pulses = await page.evaluate(() =>
-          document.getAnimations().map((a) => {
-            const effect = a.effect as KeyframeEffect;
-            const target = effect.target as HTMLElement;
-            const properties = new Set(
-              effect
-                .getKeyframes()
-                .flatMap((k) => Object.keys(k))
-                .filter((k) => !['offset', 'computedOffset', 'easing', 'composite'].includes(k)),
-            );
-            const at = (ms: number) => {
-              a.currentTime = ms;
-              return Math.round(100 * Number(getComputedStyle(target).opacity)) / 100;
-            };
-            return {
-              properties: [...properties],
-              shape: [0, 400, 800, 1200, 1600, 30_200, 31_200, 80_400].map(at),
-              iterationMs: Number(effect.getComputedTiming().duration),
-            };
-          }),
+          [...document.querySelectorAll('[data-testid="pallino-lampeggiante"]')]
+            .flatMap((dot) => dot.getAnimations())
+            .map((a) => {
+              const effect = a.effect as KeyframeEffect;
+              const target = effect.target as HTMLElement;
+              const properties = new Set(
+                effect
+                  .getKeyframes()
+                  .flatMap((k) => Object.keys(k))
+                  .filter((k) => !['offset', 'computedOffset', 'easing', 'composite'].includes(k)),
+              );
+              const at = (ms: number) => {
+                a.currentTime = ms;
+                return Math.round(100 * Number(getComputedStyle(target).opacity)) / 100;
+              };
+              return {
+                properties: [...properties],
+                shape: [0, 400, 800, 1200, 1600, 30_200, 31_200, 80_400].map(at),
+                iterationMs: Number(effect.getComputedTiming().duration),
+              };
+            }),
         );
         for (const p of pulses) {
           assert.deepEqual(p.properties, ['opacity']);

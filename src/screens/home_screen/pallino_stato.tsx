@@ -1,5 +1,5 @@
-import { memo, useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { memo, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View, type HostInstance, type ViewStyle } from 'react-native';
 import { useMovimentoRidotto } from '../riduci_movimento';
 
 const DURATA_MS = 800;
@@ -28,7 +28,7 @@ export const PallinoStato = memo(function PallinoStato({ colore, lampeggia, bord
         // A steady dot runs no animation at all, so it costs no frames.
         <View style={[styles.dot, { backgroundColor: colore }]} testID="pallino" />
       ) : Platform.OS === 'web' ? (
-        <View style={[styles.dot, styles.pulsazione, { backgroundColor: colore }]} testID="pallino-lampeggiante" />
+        <PulsazioneWeb colore={colore} />
       ) : (
         <PallinoLampeggiante colore={colore} />
       )}
@@ -54,7 +54,39 @@ const PULSAZIONE_CSS = {
   animationDuration: `${2 * DURATA_MS * PULSAZIONI_PER_GIRO}ms`,
   animationTimingFunction: 'linear',
   animationIterationCount: 'infinite',
+  // Until the observer has seen the dot in sight.
+  animationPlayState: 'paused',
 } as unknown as ViewStyle;
+
+// A dot out of sight pulses for no one, yet each running pulse costs the page a style update at
+// every frame it draws (a scroll's frames), and one outside the area the page paints around the
+// screen had the page lay out its layers anew at every frame: a pulse runs only while its dot is in
+// sight, and waits, paused where it was, while it is not. One observer watches every dot.
+let osservatore: IntersectionObserver | null = null;
+function osservatoreInVista(): IntersectionObserver {
+  osservatore ??= new IntersectionObserver((voci) => {
+    for (const v of voci) (v.target as HTMLElement).style.animationPlayState = v.isIntersecting ? 'running' : 'paused';
+  });
+  return osservatore;
+}
+
+function PulsazioneWeb({ colore }: { colore: string }) {
+  const nodo = useRef<HostInstance>(null);
+  useEffect(() => {
+    const elemento = nodo.current as unknown as Element | null;
+    if (elemento === null) return;
+    const o = osservatoreInVista();
+    o.observe(elemento);
+    return () => o.unobserve(elemento);
+  }, []);
+  return (
+    <View
+      ref={nodo}
+      style={[styles.dot, styles.pulsazione, { backgroundColor: colore }]}
+      testID="pallino-lampeggiante"
+    />
+  );
+}
 
 function PallinoLampeggiante({ colore }: { colore: string }) {
   // Made once for the dot's life, not on every redraw.
