@@ -187,8 +187,9 @@ test.describe('appointment list', () => {
     await chooseFilter(page, 'Filtro data', 'Oggi');
     await shown(page.getByText('Nessun appuntamento', { exact: true })).waitFor();
     await shown(page.getByRole('button', { name: 'Mostra tutti' })).click();
+    // The list opens on tomorrow's row, and is shorter than its view: the past row above it is drawn too.
     await waitForList(page);
-    assert.deepEqual(await listedIds(page), [idOf('Conti Paolo - Medicazione')]);
+    assert.deepEqual(await listedIds(page), [idOf('Marino Luca - Sutura'), idOf('Conti Paolo - Medicazione')]);
     assert.deepEqual(
       (await readMenu(page, 'Filtro data')).filter((i) => i.checked).map((i) => i.label),
       ['Tutti'],

@@ -194,9 +194,15 @@ export function ListaAppuntamenti({
     },
     [aggiornaTorna, onPosizione],
   );
+  // A list shorter than its view never scrolls, and the list waits for a first scroll before it
+  // makes any row above the entry it was opened on: those rows would stay blank for good. Such a
+  // list is no longer told of its opening entry, and makes its rows from the top.
+  const [altoVista, setAltoVista] = useState(0);
+  const cabe = altoVista > 0 && (inizio[voci.voci.length] ?? 0) + piede.paddingBottom <= altoVista + 1;
   const misurata = useCallback(
     (e: LayoutChangeEvent) => {
       vista.current.alto = e.nativeEvent.layout.height;
+      setAltoVista(e.nativeEvent.layout.height);
       aggiornaTorna();
     },
     [aggiornaTorna],
@@ -269,7 +275,7 @@ export function ListaAppuntamenti({
         keyExtractor={chiaveDi}
         getItemLayout={getItemLayout}
         stickyHeaderIndices={voci.intestazioni as number[]}
-        initialScrollIndex={iniziale > 0 && !scorsa ? iniziale : undefined}
+        initialScrollIndex={iniziale > 0 && !scorsa && !cabe ? iniziale : undefined}
         contentOffset={offsetIniziale > 0 ? { x: 0, y: offsetIniziale } : undefined}
         onScroll={scorrendo}
         onLayout={misurata}
