@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { expect, test, type Page } from '@playwright/test';
 import { demoAppointments } from '../server/demo_data';
-import { DEMO_USER, PINNED_NOW, demoRecords, openApp, openSignedIn, shown, signIn, useSuite } from './harness';
+import {
+  DEMO_USER,
+  PINNED_NOW,
+  demoRecords,
+  openApp,
+  openSignedIn,
+  scrollList,
+  shown,
+  signIn,
+  useSuite,
+} from './harness';
 
 const DAY_MS = 86_400_000;
 
@@ -53,12 +63,7 @@ async function pinned(page: Page): Promise<{ text: string; top: number } | null>
 }
 
 async function scrollListTo(page: Page, top: number): Promise<void> {
-  // Set on the element itself: the toolkit's scroll view replaces its scrollTo with one of its own.
-  await shown(page.getByTestId('lista-appuntamenti')).evaluate((el, y) => {
-    el.scrollTop = y;
-  }, top);
-  // The scroll event, then the frame that shows it.
-  await page.waitForTimeout(200);
+  await scrollList(shown(page.getByTestId('lista-appuntamenti')), { top });
 }
 
 for (const width of [360, 1366]) {
@@ -174,8 +179,7 @@ test.describe('opening on today past 3,000 rows', () => {
       const before = await inView(page);
       const anchor = before.find((e) => e.what.startsWith('riga-')) ?? before[0];
       assert.ok(anchor !== undefined);
-      await list.evaluate((el) => el.scrollBy(0, -300));
-      await page.waitForTimeout(250);
+      assert.ok(await scrollList(list, { by: -300 }));
       const after = (await inView(page)).find((e) => e.what === anchor.what);
       assert.ok(after !== undefined, `${anchor.what} left the view`);
       assert.ok(

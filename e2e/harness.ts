@@ -291,19 +291,75 @@ export async function openApp(
   return opened;
 }
 
-/** Waits for the home screen's list. */
+/**
+ * Waits for the home screen's list to be the screen in front, with the rows of its view made. The
+ * list is drawn standing at its opening row, so nothing moves it after that; what may still be
+ * under way is a screen or a dialog leaving from above it, and the rows of a window made a batch
+ * at a time.
+ */
 export async function waitForList(page: Page): Promise<Locator> {
   const list = shown(page.getByTestId('lista-appuntamenti'));
   await list.waitFor();
-  // The list opens on today: it may still be making its way there.
-  let last = -1;
-  for (let still = 0; still < 3;) {
-    await page.waitForTimeout(100);
-    const top = await list.evaluate((el) => el.scrollTop);
-    still = top === last ? still + 1 : 0;
-    last = top;
-  }
+  // Looked up at every frame: a list put back in place of another one is a new node.
+  await page.waitForFunction(
+    `[...document.querySelectorAll('${LIST}')].some((el) => (${IN_FRONT})(el) && (${ROWS_MADE})(el))`,
+  );
   return list;
+}
+
+const LIST = '[data-testid="lista-appuntamenti"]';
+
+/** Whether nothing stands over the middle of the list (another screen, a dialog). */
+const IN_FRONT = (el: Element): boolean => {
+  const box = el.getBoundingClientRect();
+  const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+  return hit !== null && el.contains(hit);
+};
+
+/**
+ * Whether every stretch of the list's view holds made rows: the list stands for the rows it has
+ * not made yet with empty spacers, which it shrinks as it makes them after a scroll.
+ */
+const ROWS_MADE = (el: Element): boolean => {
+  const view = el.getBoundingClientRect();
+  const content = el.firstElementChild;
+  if (content === null) return false;
+  return [...content.children].every((child) => {
+    if (child.childElementCount > 0) return true;
+    const r = child.getBoundingClientRect();
+    return r.bottom <= view.top || r.top >= view.bottom || r.height === 0;
+  });
+};
+
+/** Waits until the rows of the list's view are made. */
+export async function rowsMade(list: Locator): Promise<void> {
+  await list.page().waitForFunction(ROWS_MADE, await list.elementHandle());
+}
+
+/**
+ * Scrolls the list to `top` (or by `by`), and waits for the browser's scroll event and for the
+ * rows of the new view; false when the list could not move (already at that end). Set on the
+ * element itself: the toolkit's scroll view replaces its scrollTo with one of its own (y first,
+ * and animated), which glides there over many frames.
+ */
+export async function scrollList(list: Locator, to: { top: number } | { by: number }): Promise<boolean> {
+  const moved = await list.evaluate(
+    (el, where) =>
+      new Promise<boolean>((resolve) => {
+        const before = el.scrollTop;
+        const scrolled = () => resolve(true);
+        el.addEventListener('scroll', scrolled, { once: true });
+        el.scrollTop = 'top' in where ? where.top : before + where.by;
+        // No move, no scroll event.
+        if (el.scrollTop === before) {
+          el.removeEventListener('scroll', scrolled);
+          resolve(false);
+        }
+      }),
+    to,
+  );
+  await rowsMade(list);
+  return moved;
 }
 
 /** A fresh install at the pinned moment, signed in as the demo account, its list shown. */
@@ -377,15 +433,8 @@ export async function chooseFilter(page: Page, menu: string, label: string): Pro
 
 /** Scrolls the list down by most of its height; false when it was already at the end. */
 async function scrollDown(list: Locator): Promise<boolean> {
-  return list.evaluate((el) => {
-    const before = el.scrollTop;
-    el.scrollBy(0, el.clientHeight * 0.6);
-    return el.scrollTop !== before;
-  });
+  return scrollList(list, { by: (await list.evaluate((el) => el.clientHeight)) * 0.6 });
 }
-
-// The lists below are moved by setting scrollTop: the toolkit's scroll view replaces the node's
-// scrollTo with one of its own (y first, and animated), which glides to the top over many frames.
 
 /**
  * The ids of every row of the shown list, top to bottom. The list makes rows only as they come
@@ -393,12 +442,9 @@ async function scrollDown(list: Locator): Promise<boolean> {
  */
 export async function listedIds(page: Page): Promise<number[]> {
   const list = shown(page.getByTestId('lista-appuntamenti'));
-  await list.evaluate((el) => {
-    el.scrollTop = 0;
-  });
+  await scrollList(list, { top: 0 });
   const ids: number[] = [];
   for (let step = 0; step < 50; step++) {
-    await page.waitForTimeout(120);
     const seen = await list.evaluate((el) => {
       const box = el.getBoundingClientRect();
       return [...el.querySelectorAll('[data-testid^="riga-"]')]
@@ -411,10 +457,7 @@ export async function listedIds(page: Page): Promise<number[]> {
     for (const id of seen) if (!ids.includes(id)) ids.push(id);
     if (!(await scrollDown(list))) break;
   }
-  await list.evaluate((el) => {
-    el.scrollTop = 0;
-  });
-  await page.waitForTimeout(120);
+  await scrollList(list, { top: 0 });
   return ids;
 }
 
@@ -423,15 +466,9 @@ export async function rowOf(page: Page, id: number): Promise<Locator> {
   const list = shown(page.getByTestId('lista-appuntamenti'));
   const row = page.getByTestId(`riga-${id}`);
   // The list opens on today: a past row may lie above, not yet made.
-  if ((await row.count()) === 0) {
-    await list.evaluate((el) => {
-      el.scrollTop = 0;
-    });
-    await page.waitForTimeout(120);
-  }
+  if ((await row.count()) === 0) await scrollList(list, { top: 0 });
   for (let step = 0; step < 50 && (await row.count()) === 0; step++) {
     if (!(await scrollDown(list))) break;
-    await page.waitForTimeout(120);
   }
   await row.scrollIntoViewIfNeeded();
   return row;

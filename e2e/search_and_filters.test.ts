@@ -8,9 +8,11 @@ import {
   openSignedIn,
   PINNED_NOW,
   readMenu,
+  scrollList,
   shown,
   textLines,
   useSuite,
+  waitForList,
 } from './harness';
 
 /** The rows drawn in the list, top to bottom. */
@@ -69,10 +71,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         assert.equal(await page.getByTestId('chip-filtri').count(), 0);
 
         // The list scrolled a little down: the search must give it back there.
-        await shown(page.getByTestId('lista-appuntamenti')).evaluate((el) => {
-          el.scrollTop = 180;
-        });
-        await page.waitForTimeout(200);
+        await scrollList(shown(page.getByTestId('lista-appuntamenti')), { top: 180 });
         const before = await scrollTop(page);
 
         await shown(page.getByRole('button', { name: 'Cerca', exact: true })).click();
@@ -112,7 +111,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await page.keyboard.press('Escape');
         await shown(page.getByText('Appuntamenti', { exact: true })).waitFor();
         await page.waitForFunction(() => document.querySelectorAll('[data-testid^="riga-"]').length > 3);
-        await page.waitForTimeout(200);
+        await waitForList(page);
         assert.ok(Math.abs((await scrollTop(page)) - before) < 2, `back at ${await scrollTop(page)}, was ${before}`);
 
         // Back closes it too, and so does its clear control; the app stays on the list.
