@@ -292,17 +292,17 @@ export async function openApp(
 }
 
 /**
- * Waits for the home screen's list to be the screen in front, with the rows of its view made. The
- * list is drawn standing at its opening row, so nothing moves it after that; what may still be
- * under way is a screen or a dialog leaving from above it, and the rows of a window made a batch
- * at a time.
+ * Waits for the home screen's list with the rows of its view made and, unless `inFront` is false,
+ * nothing standing over it. The list is drawn standing at its opening row, so nothing moves it
+ * after that; what may still be under way is a screen or a dialog leaving from above it, and the
+ * rows of a window made a batch at a time.
  */
-export async function waitForList(page: Page): Promise<Locator> {
+export async function waitForList(page: Page, { inFront = true } = {}): Promise<Locator> {
   const list = shown(page.getByTestId('lista-appuntamenti'));
   await list.waitFor();
   // Looked up at every frame: a list put back in place of another one is a new node.
   await page.waitForFunction(
-    `[...document.querySelectorAll('${LIST}')].some((el) => (${IN_FRONT})(el) && (${ROWS_MADE})(el))`,
+    `[...document.querySelectorAll('${LIST}')].some((el) => (${inFront ? IN_FRONT : '() => true'})(el) && (${ROWS_MADE})(el))`,
   );
   return list;
 }
@@ -369,7 +369,8 @@ export async function openSignedIn(
 ): Promise<{ page: Page; context: BrowserContext }> {
   const opened = await openApp(suite, setup);
   await signIn(opened.page);
-  await waitForList(opened.page);
+  // A new version the server offers comes up in its dialog over the list at once.
+  await waitForList(opened.page, { inFront: false });
   return opened;
 }
 
