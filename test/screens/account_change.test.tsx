@@ -124,7 +124,7 @@ describe('a switch whose first load fails', () => {
     await fireEvent.press(screen.getByTestId('account-mario.rossi'));
     await waitUntil(() => stack().join() === 'Home', 'the home screen');
     await homeLoaded();
-    await settle(5);
+    await settle();
     expect(rows()).toEqual([]);
   });
 });

@@ -269,7 +269,7 @@ describe('overlapping loads', () => {
       loads[which].release();
       await waitUntil(() => rows().join() === expected[which].join(), `the rows of the ${which} load`);
     }
-    await settle(5);
+    await settle();
     expect(rows()).toEqual(expected[order[1]]);
     expect(screen.queryByTestId('caricamento')).toBeNull();
   });
@@ -442,7 +442,7 @@ describe('the kept list', () => {
     await fireEvent.press(screen.getByText('Mostra ultimo elenco'));
     await waitUntil(() => screen.queryByText('Elenco non aggiornato') !== null, 'the banner');
     expect(rows()).toEqual(['7', '8']);
-    await settle(5);
+    await settle();
     expect(notifications.scheduleNotificationAsync.mock.calls.length).toBe(planned);
   });
 
@@ -451,7 +451,7 @@ describe('the kept list', () => {
     ['no connection, before any list was kept', unreachable],
   ])('is not offered after %s', async (_name, failure) => {
     await open(failure);
-    await settle(10);
+    await settle();
     expect(screen.queryByText('Riprova')).toBeTruthy();
     expect(screen.queryByText('Mostra ultimo elenco')).toBeNull();
   });
@@ -475,7 +475,7 @@ describe('the kept list', () => {
     await open(inTurn(ok([record(7, 0)]), failure));
     await refresh();
     await waitUntil(() => screen.queryByText('Riprova') !== null, 'the error');
-    await settle(10);
+    await settle();
     expect(screen.queryByText('Mostra ultimo elenco') !== null).toBe(offered);
   });
 });
@@ -494,7 +494,7 @@ describe('a tapped reminder', () => {
     await refresh();
     for (const id of ['99', '9']) {
       await act(async () => tap(id));
-      await settle(5);
+      await settle();
       expect(stack()).toEqual(['Home']);
     }
   });
@@ -513,7 +513,7 @@ describe('a tapped reminder', () => {
     await renderApp();
     await answer.arrived;
     await act(async () => tap('7'));
-    await settle(3);
+    await settle();
     expect(stack()).toEqual(['Home']);
     answer.release();
     await waitUntil(() => stack().join() === 'Home,Detail', 'the detail');

@@ -396,7 +396,7 @@ describe('accounts', () => {
     await answer.arrived;
     expect(await pressBack()).toBe(false);
     answer.release();
-    await settle(5);
+    await settle();
     expect(stack()).toEqual(['Home', 'Settings']);
     await server.close();
   });

@@ -44,8 +44,20 @@ export async function showAllRows(): Promise<void> {
   // The first scroll is taken as the one to the opening row; the second moves to the top.
   await fireEvent.scroll(list, scrolledTo(1000));
   await fireEvent.scroll(list, scrolledTo(0));
-  // The list makes the rows of a new window in a batch a moment later.
-  await settle(15);
+  // The list makes the rows of a new window in a batch a moment later: every row that starts in
+  // the window, by the list's own layout of its entries.
+  const { data, getItemLayout } = list.props as {
+    data: readonly { tipo: string; chiave: string }[];
+    getItemLayout: (data: unknown, index: number) => { offset: number };
+  };
+  const due = data
+    .filter((v, i) => v.tipo === 'riga' && getItemLayout(data, i).offset < window.height)
+    .map((v) => `riga-${v.chiave}`);
+  await waitUntil(
+    () => due.every((id) => screen.queryAllByTestId(id, { includeHiddenElements: true }).length > 0),
+    'the rows of the window',
+  );
+  await settle();
 }
 
 /** Asks the home screen for a new load ("Aggiorna") and waits for it to end. */
@@ -69,7 +81,7 @@ export async function versionAnswered(server: ScriptedServer, version: Answer): 
   await renderApp();
   await homeLoaded();
   await waitUntil(() => server.versionChecks().length > 0, 'the version check');
-  await settle(5);
+  await settle();
 }
 
 /** Types the user name into the login screen's field, and the password when one is given. */
@@ -153,7 +165,7 @@ export async function signOutBefore(answer: Held): Promise<void> {
     await act(async () => {
       await Promise.allSettled(calls);
     });
-    await settle(1);
+    await settle();
   } finally {
     seguiVersione.mockRestore();
     seguiAppuntamenti.mockRestore();

@@ -111,7 +111,7 @@ export async function pressBack(): Promise<boolean> {
       }
     }
   });
-  await settle(1);
+  await settle();
   return !taken;
 }
 

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { POLLING_PATH, startDemoServer, VERSION_PATH, type DemoServer } from '../../../server/demo_server';
 import * as config from '../../../src/config';
 import { clearPhone, signedIn, stack } from './phone';
+import { holdingBack } from './waits';
 
 export type Answer = {
   status?: number;
@@ -78,12 +79,27 @@ export async function startScriptedServer(
         sendAnswer(res, { status: 404, body: { stato: 'ERRORE' } });
         return;
       }
-      Promise.resolve(script(request)).then(
-        (answer) => {
-          if (!res.destroyed) sendAnswer(res, answer);
-        },
-        () => res.destroy(),
-      );
+      const answer = script(request);
+      // An answer the script holds back keeps the call open on purpose: a settle does not wait for
+      // it, until it is let go or the call is closed.
+      let holding = answer instanceof Promise;
+      const letGo = () => {
+        if (!holding) return;
+        holding = false;
+        holdingBack(false);
+      };
+      if (holding) {
+        holdingBack(true);
+        res.on('close', letGo);
+      }
+      Promise.resolve(answer)
+        .finally(letGo)
+        .then(
+          (answer) => {
+            if (!res.destroyed) sendAnswer(res, answer);
+          },
+          () => res.destroy(),
+        );
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
