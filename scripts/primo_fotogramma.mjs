@@ -3,7 +3,7 @@
 // the app's script has arrived. The app takes it away once its own sign-in screen stands (src/primo_fotogramma).
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 
 /**
@@ -135,7 +135,7 @@ function scopedRules(css) {
 /** The app's own script tags, as the export writes them. */
 const APP_SCRIPT = /<script src="[^"]+" defer><\/script>/g;
 
-function block(screen, scripts) {
+function block(screen, scripts, later) {
   const css = `
       #${FIRST_FRAME_ID} { position: fixed; inset: 0; z-index: 1; display: flex; pointer-events: none; }
       #${FIRST_FRAME_ID} > div { flex: 1; display: flex; }
@@ -155,9 +155,19 @@ function block(screen, scripts) {
   return {
     // The icon font's face under the id where the app's font loader keeps its faces: it finds the font there.
     // A browser that holds a signed-in user opens on the list: the picture is not shown, not for one frame.
+    // It goes to the list at once: the later screens' script is fetched beside the first one, not after it has run.
     head: `${BEGIN}<script>
       try {
-        if (localStorage.getItem('app_user') !== null) document.documentElement.classList.add('${FIRST_FRAME_ID}-no');
+        if (localStorage.getItem('app_user') !== null) {
+          document.documentElement.classList.add('${FIRST_FRAME_ID}-no');
+          for (const src of ${JSON.stringify(later)}) {
+            const link = document.createElement('link');
+            link.rel = 'preload';
+            link.as = 'script';
+            link.href = src;
+            document.head.appendChild(link);
+          }
+        }
       } catch {}
     </script>${sheet}<style>${css}\n    </style><style id="expo-generated-fonts">${screen.caratteri}</style>${END}`,
     body: `${BEGIN}<div id="${FIRST_FRAME_ID}" aria-hidden="true" inert><div class="chiaro">${asPicture(screen.chiaro)}</div><div class="scuro">${asPicture(screen.scuro)}</div></div>
@@ -207,6 +217,18 @@ function withoutBlocks(html) {
   return cleared.replace('<div id="root"></div>', `<div id="root"></div>${scripts.join('')}`);
 }
 
+/** The addresses of the scripts the page does not name: those the app fetches when it needs them. */
+export function laterScripts(outDir, scripts) {
+  const named = new Set(scripts.map((tag) => /src="([^"]+)"/.exec(tag)?.[1]));
+  const folder = join(outDir, '_expo', 'static', 'js', 'web');
+  if (!existsSync(folder)) return [];
+  return readdirSync(folder)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => `/_expo/static/js/web/${name}`)
+    .filter((src) => !named.has(src))
+    .sort();
+}
+
 /** Writes the first frame into the export's index.html (again, replacing the earlier one, when run twice). */
 export async function addFirstFrame(outputDir) {
   const outDir = resolve(outputDir);
@@ -218,7 +240,7 @@ export async function addFirstFrame(outputDir) {
   const scripts = exported.match(APP_SCRIPT) ?? [];
   if (scripts.length === 0) throw new Error(`${page} names no script of the app`);
   const html = exported.replace(APP_SCRIPT, '');
-  const { head, body } = block(await renderScreen(outDir), scripts);
+  const { head, body } = block(await renderScreen(outDir), scripts, laterScripts(outDir, scripts));
   writeFileSync(
     page,
     html.replace('</head>', `  ${head}\n  </head>`).replace('<div id="root">', `${body}\n    <div id="root">`),

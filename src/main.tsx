@@ -88,23 +88,30 @@ function aRichiesta<R extends RouteName>(carica: () => Promise<ComponentType<Scr
   return { Schermata: SchermataARichiesta, precarica: () => void ottieni().catch(() => undefined) };
 }
 
-const home = aRichiesta<'Home'>(async () => (await import('./screens/home_screen/home_screen')).HomeScreen);
-const settings = aRichiesta<'Settings'>(async () => (await import('./screens/settings_screen')).SettingsScreen);
-const detail = aRichiesta<'Detail'>(async () => (await import('./screens/detail_screen')).DetailScreen);
+const successive = () => import('./screens/schermate_successive');
+const home = aRichiesta<'Home'>(async () => (await successive()).HomeScreen);
+const settings = aRichiesta<'Settings'>(async () => (await successive()).SettingsScreen);
+const detail = aRichiesta<'Detail'>(async () => (await successive()).DetailScreen);
 
 /**
- * In the browser the other screens are fetched a little after the first one stands: a sign-in then
- * needs no wait, and the page holds its build's screens even if a newer build's worker takes over
- * the cache before they are shown (the old build's files are gone from the server by then). Fetched
- * at once, they held back the first screen's own image by about 0.3 s on a slow link.
+ * In the browser the other screens are fetched at the first press or key on the page: nothing of theirs is fetched,
+ * read or run before the first screen answers, and a sign-in, which needs a press or a key, finds them fetched. The
+ * page then holds its build's screens even if a newer build's worker takes over the cache before they are shown
+ * (the old build's files are gone from the server by then). A signed-in start needs the list at once and fetches
+ * them as it goes there.
  */
-const PRECARICA_DOPO_MS = 2000;
+const PRIMO_GESTO = ['pointerdown', 'keydown', 'touchstart'] as const;
 
 function usePrecaricaSchermate() {
   useEffect(() => {
-    if (Platform.OS !== 'web') return undefined;
-    const timer = setTimeout(() => [home, settings, detail].forEach((s) => s.precarica()), PRECARICA_DOPO_MS);
-    return () => clearTimeout(timer);
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+    const smetti = () => PRIMO_GESTO.forEach((tipo) => window.removeEventListener(tipo, precarica, true));
+    const precarica = () => {
+      smetti();
+      [home, settings, detail].forEach((s) => s.precarica());
+    };
+    PRIMO_GESTO.forEach((tipo) => window.addEventListener(tipo, precarica, { capture: true, passive: true }));
+    return smetti;
   }, []);
 }
 
