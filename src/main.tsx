@@ -4,13 +4,14 @@ import { registerRootComponent } from 'expo';
 import * as NativeSplash from 'expo-splash-screen';
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { APP_TITLE } from './config';
 import { incorniciataDaAltri } from './cornice';
 // Defines the background check's task: a run that the system starts finds it defined.
 import './controllo_background';
 import { replaceWith, type RootStackParamList, type RouteName, type ScreenProps } from './navigation';
+import { anticipaElenco } from './services/elenco_anticipato';
 import { NotificationService } from './services/notification_service';
 import { riordinaAllAvvio } from './services/riordino';
 import { togliPrimoFotogramma } from './primo_fotogramma';
@@ -20,6 +21,7 @@ import { LoginScreen } from './screens/login_screen';
 import { installaAnelloFuoco } from './screens/anello_fuoco';
 import { ascoltatoriFuoco } from './screens/fuoco_schermate';
 import { IconaDecorativa } from './screens/icona';
+import { Rotella } from './screens/rotella';
 import { MessaggiProvider } from './screens/messaggi';
 import { useMostrato } from './screens/mostrato';
 
@@ -118,7 +120,7 @@ function usePrecaricaSchermate() {
 function Attesa({ testID }: { testID: string }) {
   return (
     <View style={styles.splash} testID={testID}>
-      <ActivityIndicator size="large" />
+      <Rotella />
     </View>
   );
 }
@@ -130,7 +132,12 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
     const _checkLogin = async () => {
       let loggedIn = false;
       try {
-        loggedIn = await StorageService.isLoggedIn();
+        const { user, password } = await StorageService.getCredentials();
+        loggedIn = user !== undefined && password !== undefined;
+        // In the browser the list's screen is fetched first: the list is asked for meanwhile.
+        if (user !== undefined && password !== undefined && Platform.OS === 'web') {
+          anticipaElenco(user, password, () => StorageService.getGiorniStorico());
+        }
       } catch {
         // An unreadable store must not keep the spinner for ever: signing in again is the way out.
         loggedIn = false;

@@ -1,5 +1,6 @@
 // The app's own services as the list's run uses them.
 import { ApiService } from '../services/api_service';
+import { prendiElencoAnticipato } from '../services/elenco_anticipato';
 import { NotificationService } from '../services/notification_service';
 import { StorageService } from '../services/storage_service';
 import { STATO_APP } from '../stato_app/stato_app';
@@ -10,7 +11,9 @@ export const SERVIZI_ELENCO: ServiziElenco = {
   getCredentials: () => StorageService.getCredentials(),
   utenteAttivo: () => STATO_APP.utenteAttivo(),
   getGiorniStorico: () => StorageService.getGiorniStorico(),
-  getAppuntamenti: (user, password, giorni) => ApiService.chiediAppuntamenti(user, password, giorni),
+  // A signed-in start in the browser asked for the list already, while this screen was on its way.
+  getAppuntamenti: async (user, password, giorni) =>
+    (await prendiElencoAnticipato(user, password, giorni)) ?? ApiService.chiediAppuntamenti(user, password, giorni),
   getHiddenAppointments: () => StorageService.getHiddenAppointments(),
   saveLastList: (user, appuntamenti, at) =>
     StorageService.saveLastList(user, appuntamenti, at, () => STATO_APP.utenteAttivo()),

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { APP_VERSION } from '../config';
 import { closeWithResult, openForResult, resetTo, type ScreenProps } from '../navigation';
 import { BIANCO, ROSSO, useColori } from '../theme';
@@ -19,6 +19,7 @@ import {
   OPZIONI_STORICO,
 } from './settings_labels';
 import { SchedaAccount } from './scheda_account';
+import { Rotella } from './rotella';
 import { Tendina } from './tendina';
 import { useAzioniImpostazioni, useImpostazioniLette } from './use_impostazioni';
 
@@ -84,7 +85,7 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'Settings'>) {
           <ErroreRiprova messaggio={MSG_ARCHIVIO} onRiprova={riprova} />
         ) : (
           <View style={styles.centro}>
-            <ActivityIndicator size="large" testID="caricamento-impostazioni" />
+            <Rotella testID="caricamento-impostazioni" />
           </View>
         )}
       </View>

@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View, useWindowDimensions, type HostInstance } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
-import { ActivityIndicator, Button, Snackbar, Text, useTheme } from 'react-native-paper';
+import { Button, Snackbar, Text, useTheme } from 'react-native-paper';
 import type { Appuntamento } from '../../appuntamento';
 import { giornoLocale, type Giorno } from '../../calendario';
 import { openOnTop, type ScreenProps } from '../../navigation';
@@ -13,6 +13,7 @@ import { ContenutoDettaglio } from '../contenuto_dettaglio';
 import { ErroreRiprova } from '../errore_riprova';
 import { Icone } from '../icone';
 import { MenuComparsa, type VoceMenu } from '../menu_comparsa';
+import { Rotella } from '../rotella';
 import { indiceDiApertura, testoAggiornato } from './apertura';
 import { DialogoAggiornamento } from './dialogo_aggiornamento';
 import { useAppuntamentiFiltrati } from './lista';
@@ -192,7 +193,7 @@ function CorpoHome({ fase, elenco, onMostraCopia, ...props }: PropsCorpo) {
     case 'caricamento':
       return (
         <View style={styles.centro}>
-          <ActivityIndicator size="large" testID="caricamento" />
+          <Rotella testID="caricamento" />
         </View>
       );
     case 'errore': {

@@ -4,6 +4,7 @@ import {
   PixelRatio,
   Platform,
   StyleSheet,
+  useWindowDimensions,
   View,
   type HostInstance,
   type LayoutChangeEvent,
@@ -50,7 +51,17 @@ type Props = {
 
 const chiaveDi = (v: Voce): string => v.chiave;
 
-const RIGHE_INIZIALI = 16;
+/**
+ * How many entries from `da` the first screen shows, in a window `alto` high (one more for a part of a row at its
+ * foot): the list is made with these alone, and the rest of its window follows in later steps, so that the first
+ * screen is painted without waiting for the rows that lie beyond it.
+ */
+export function vociDelPrimoSchermo(inizio: Float64Array, da: number, alto: number): number {
+  const fondo = (inizio[da] ?? 0) + alto;
+  let n = 0;
+  while (da + n < inizio.length - 1 && (inizio[da + n] ?? 0) < fondo) n++;
+  return Math.max(1, n);
+}
 /** Room under the last row for the "Oggi" control, which floats over the list's foot. */
 export const SPAZIO_CONTROLLO = 72;
 
@@ -139,6 +150,7 @@ export function ListaAppuntamenti({
   onPosizione,
 }: Props) {
   const piede = usePiedeSicuro(SPAZIO_CONTROLLO);
+  const altezzaFinestra = useWindowDimensions().height;
   const lista = useRef<FlatList<Voce>>(null);
   const voci = useMemo(() => vociConGiorni(records, oggi, minuto), [records, oggi, minuto]);
   const scala = PixelRatio.getFontScale();
@@ -154,6 +166,7 @@ export function ListaAppuntamenti({
   // scroll is set before the first frame is drawn, with no stepping towards it afterwards.
   const [iniziale] = useState(() => (ripresa === null ? bersaglio : voceA(inizio, ripresa)));
   const [offsetIniziale] = useState(() => (ripresa === null ? (inizio[iniziale] ?? 0) : ripresa));
+  const [primoSchermo] = useState(() => vociDelPrimoSchermo(inizio, iniziale, altezzaFinestra));
   useLayoutEffect(() => {
     // The browser's scroll view takes no initial offset.
     if (Platform.OS === 'web' && offsetIniziale > 0) {
@@ -283,9 +296,11 @@ export function ListaAppuntamenti({
         refreshing={false}
         onRefresh={onRefresh}
         ref={lista}
-        // Enough rows for a tall phone; once a list opened further down has scrolled, it keeps none
+        // The rows of the first screen; once a list opened further down has scrolled, it keeps none
         // of the top's rows made but the first.
-        initialNumToRender={iniziale > 0 && scorsa ? 1 : RIGHE_INIZIALI}
+        initialNumToRender={iniziale > 0 && scorsa ? 1 : primoSchermo}
+        // Until the first scroll the rest of the window comes a few rows at a time, each step short, so that a
+        // press on the first screen is never kept waiting long; a scroll wants the rows it brings, in larger steps.
         maxToRenderPerBatch={10}
         windowSize={5}
         contentContainerStyle={piede}
