@@ -96,13 +96,14 @@ const settings = aRichiesta<'Settings'>(async () => (await successive()).Setting
 const detail = aRichiesta<'Detail'>(async () => (await successive()).DetailScreen);
 
 /**
- * In the browser the other screens are fetched at the first press or key on the page: nothing of theirs is fetched,
- * read or run before the first screen answers, and a sign-in, which needs a press or a key, finds them fetched. The
+ * In the browser the other screens are fetched at the first press, key or entry on the page: nothing of theirs is
+ * fetched, read or run before the first screen answers, and a sign-in, which needs one of those, finds them on their
+ * way (a screen reader's activation comes as a click alone, a filled-in field as an entry alone). The
  * page then holds its build's screens even if a newer build's worker takes over the cache before they are shown
  * (the old build's files are gone from the server by then). A signed-in start needs the list at once and fetches
  * them as it goes there.
  */
-const PRIMO_GESTO = ['pointerdown', 'keydown', 'touchstart'] as const;
+const PRIMO_GESTO = ['pointerdown', 'touchstart', 'keydown', 'input', 'click'] as const;
 
 function usePrecaricaSchermate() {
   useEffect(() => {

@@ -1,0 +1,127 @@
+import assert from 'node:assert/strict';
+import { expect, test, type Page, type Request } from '@playwright/test';
+import { DEMO_PASSWORD, DEMO_USER, openApp, shown, signIn, useSuite, waitForList } from './harness';
+
+const CONNECTION = 'Impossibile connettersi al server. Verifica la connessione internet.';
+
+/** The app's own scripts the page asks for, by file name, in the order asked. */
+function scriptsAsked(page: Page): { names: string[]; requests: Request[] } {
+  const asked = { names: [] as string[], requests: [] as Request[] };
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (!path.startsWith('/_expo/static/js/')) return;
+    asked.names.push(path.slice(path.lastIndexOf('/') + 1));
+    asked.requests.push(request);
+  });
+  return asked;
+}
+
+/** The scripts the page names itself, by file name: what runs before the first screen. */
+function firstScripts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const template = document.getElementById('primo-fotogramma-script') as HTMLTemplateElement | null;
+    const tags = [
+      ...(template?.content.querySelectorAll('script[src]') ?? []),
+      ...document.querySelectorAll('script[src]'),
+    ];
+    return [...new Set(tags.map((s) => (s.getAttribute('src') ?? '').split('/').pop() ?? ''))];
+  });
+}
+
+const later = (names: readonly string[], first: readonly string[]) => names.filter((n) => !first.includes(n));
+
+async function controlledByWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller === null) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+    }
+  });
+}
+
+test.describe('the later screens’ script', () => {
+  const suite = useSuite();
+
+  test('the login page asks for none of it before the first press or key, and a sign-in finds it', async () => {
+    const { page, context } = await openApp(suite);
+    const asked = scriptsAsked(page);
+    await page.reload();
+    await shown(page.getByRole('button', { name: 'Accedi' })).waitFor();
+    await page.waitForLoadState('networkidle');
+    // Long past any delay a timer could have set for it.
+    await page.clock.runFor(60_000);
+    await page.waitForLoadState('networkidle');
+    const first = await firstScripts(page);
+    assert.ok(first.length > 0, 'the page names its first script');
+    assert.deepEqual(asked.names, first, 'only the first script before any input');
+
+    const arriving = page.waitForRequest(
+      (r) => later([new URL(r.url()).pathname.split('/').pop() ?? ''], first).length > 0,
+    );
+    await page.keyboard.press('Tab');
+    const request = await arriving;
+    assert.equal((await request.response())?.status(), 200);
+    const laterNames = later(asked.names, first);
+    assert.equal(laterNames.length, 1, `one script for the later screens: ${laterNames.join(', ')}`);
+
+    await signIn(page);
+    await waitForList(page);
+    assert.deepEqual(later(asked.names, first), laterNames, 'the sign-in asked for nothing more');
+    await context.close();
+  });
+
+  test('a signed-in start asks for it beside the first script, once', async () => {
+    const { page, context } = await openApp(suite);
+    await signIn(page);
+    await waitForList(page);
+    const asked = scriptsAsked(page);
+    await page.reload();
+    await waitForList(page);
+    const first = await firstScripts(page);
+    const laterNames = later(asked.names, first);
+    assert.equal(laterNames.length, 1, asked.names.join(', '));
+    // The page's own head names it for the browser to fetch at once, before the first script has run.
+    const preloaded = await page.evaluate(() =>
+      [...document.querySelectorAll('link[rel="preload"][as="script"]')].map((l) => l.getAttribute('href')),
+    );
+    assert.deepEqual(
+      preloaded.map((href) => href?.split('/').pop()),
+      laterNames,
+    );
+    await context.close();
+  });
+
+  test('after a visit of the login page alone it opens with no network, the later screens from the worker', async () => {
+    const { page, context } = await openApp(suite);
+    await shown(page.getByRole('button', { name: 'Accedi' })).waitFor();
+    await controlledByWorker(page);
+
+    await context.setOffline(true);
+    const document = await page.reload();
+    assert.ok(document?.fromServiceWorker(), 'the page comes from the worker');
+    await shown(page.getByRole('button', { name: 'Accedi' })).waitFor();
+
+    // A signed-in start with no network: the list's screen stands, from the worker's copy of its script.
+    const asked = scriptsAsked(page);
+    await page.evaluate(
+      ([user, password]) => {
+        localStorage.setItem('app_user', user);
+        localStorage.setItem('app_password', password);
+      },
+      [DEMO_USER, DEMO_PASSWORD] as const,
+    );
+    await page.reload();
+    await shown(page.getByText(CONNECTION)).waitFor();
+    await expect(shown(page.getByText('Appuntamenti', { exact: true }))).toBeVisible();
+    const first = await firstScripts(page);
+    const fromWorker = await Promise.all(
+      asked.requests.map(
+        async (r) =>
+          `${later([r.url().split('/').pop() ?? ''], first).length > 0 ? 'later' : 'first'} ${(await r.response())?.fromServiceWorker() === true}`,
+      ),
+    );
+    assert.ok(fromWorker.includes('later true'), fromWorker.join(', '));
+    assert.ok(!fromWorker.some((f) => f.endsWith('false')), fromWorker.join(', '));
+    await context.close();
+  });
+});
