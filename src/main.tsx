@@ -11,7 +11,6 @@ import { incorniciataDaAltri } from './cornice';
 // Defines the background check's task: a run that the system starts finds it defined.
 import './controllo_background';
 import { replaceWith, type RootStackParamList, type RouteName, type ScreenProps } from './navigation';
-import { anticipaElenco } from './services/elenco_anticipato';
 import { NotificationService } from './services/notification_service';
 import { riordinaAllAvvio } from './services/riordino';
 import { togliPrimoFotogramma } from './primo_fotogramma';
@@ -133,12 +132,7 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
     const _checkLogin = async () => {
       let loggedIn = false;
       try {
-        const { user, password } = await StorageService.getCredentials();
-        loggedIn = user !== undefined && password !== undefined;
-        // In the browser the list's screen is fetched first: the list is asked for meanwhile.
-        if (user !== undefined && password !== undefined && Platform.OS === 'web') {
-          anticipaElenco(user, password, () => StorageService.getGiorniStorico());
-        }
+        loggedIn = await StorageService.isLoggedIn();
       } catch {
         // An unreadable store must not keep the spinner for ever: signing in again is the way out.
         loggedIn = false;

@@ -1,6 +1,5 @@
 // The app's own services as the list's run uses them.
 import { ApiService } from '../services/api_service';
-import { prendiElencoAnticipato } from '../services/elenco_anticipato';
 import { NotificationService } from '../services/notification_service';
 import { StorageService } from '../services/storage_service';
 import { STATO_APP } from '../stato_app/stato_app';
@@ -11,9 +10,7 @@ export const SERVIZI_ELENCO: ServiziElenco = {
   getCredentials: () => StorageService.getCredentials(),
   utenteAttivo: () => STATO_APP.utenteAttivo(),
   getGiorniStorico: () => StorageService.getGiorniStorico(),
-  // A signed-in start in the browser asked for the list already, while this screen was on its way.
-  getAppuntamenti: async (user, password, giorni) =>
-    (await prendiElencoAnticipato(user, password, giorni)) ?? ApiService.chiediAppuntamenti(user, password, giorni),
+  getAppuntamenti: (user, password, giorni) => ApiService.chiediAppuntamenti(user, password, giorni),
   getHiddenAppointments: () => StorageService.getHiddenAppointments(),
   saveLastList: (user, appuntamenti, at) =>
     StorageService.saveLastList(user, appuntamenti, at, () => STATO_APP.utenteAttivo()),
