@@ -9,7 +9,9 @@ export type Carattere = { readonly dimensione: number; readonly grassetto: boole
 const FAMIGLIA = Platform.select({ web: MD3LightTheme.fonts.default.fontFamily, default: 'sans-serif' });
 
 let contesto: CanvasRenderingContext2D | null | undefined;
-const misurate = new Map<string, number>();
+// By font, then by text: a key made of the two would copy every title into a string of its own.
+const misurate = new Map<string, Map<string, number>>();
+let tenute = 0;
 
 function contesto2d(): CanvasRenderingContext2D | null {
   if (contesto === undefined) {
@@ -21,8 +23,8 @@ function contesto2d(): CanvasRenderingContext2D | null {
 /** The width of `testo` on one line, in pixels; the same texts come back often (names, words), and are kept. */
 export function larghezzaTesto(testo: string, carattere: Carattere): number {
   const font = `${carattere.grassetto ? 'bold' : 'normal'} ${carattere.dimensione}px ${FAMIGLIA}`;
-  const chiave = `${font}\u0000${testo}`;
-  const nota = misurate.get(chiave);
+  let delFont = misurate.get(font);
+  const nota = delFont?.get(testo);
   if (nota !== undefined) return nota;
   const c = contesto2d();
   let larghezza: number;
@@ -33,8 +35,17 @@ export function larghezzaTesto(testo: string, carattere: Carattere): number {
     larghezza = c.measureText(testo).width;
   }
   // Bounded: a long session of loads must not keep every word it ever met.
-  if (misurate.size > 50_000) misurate.clear();
-  misurate.set(chiave, larghezza);
+  if (tenute >= 50_000) {
+    misurate.clear();
+    tenute = 0;
+    delFont = undefined;
+  }
+  if (delFont === undefined) {
+    delFont = new Map();
+    misurate.set(font, delFont);
+  }
+  delFont.set(testo, larghezza);
+  tenute++;
   return larghezza;
 }
 
