@@ -90,7 +90,28 @@ async function seen(page: Page): Promise<Seen> {
   }, ROW);
 }
 
-type Result = { busy: Busy; seen: Seen; fling1: number[]; fling4: number[] };
+/** A fling's frames, the main thread's CPU time over it (which the load of other processes does not lengthen, as it
+ * does the frames), and the style updates. */
+type Fling = { frames: number[]; cpuMs: number; styleUpdates: number; styleMs: number };
+
+async function fling(page: Page, cdp: CDPSession): Promise<Fling> {
+  const sample = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const m = (name: string) => metrics.find((x) => x.name === name)?.value ?? Number.NaN;
+    return { cpu: m('ThreadTime'), count: m('RecalcStyleCount'), style: m('RecalcStyleDuration') };
+  };
+  const before = await sample();
+  const frames = await flingLista(page);
+  const after = await sample();
+  return {
+    frames,
+    cpuMs: 1000 * (after.cpu - before.cpu),
+    styleUpdates: after.count - before.count,
+    styleMs: 1000 * (after.style - before.style),
+  };
+}
+
+type Result = { busy: Busy; seen: Seen; fling1: Fling; fling4: Fling };
 
 export async function benchPallini(options: { webRoot: string }): Promise<Figure[]> {
   const browser = await launchChromium();
@@ -127,13 +148,13 @@ export async function benchPallini(options: { webRoot: string }): Promise<Figure
           await page.setViewportSize(PHONE);
           await settle(page);
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-          const fling4 = await flingLista(page);
+          const fling4 = await fling(page, cdp);
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
           await page.evaluate(() => {
             (document.querySelector('[data-testid="lista-appuntamenti"]') as HTMLElement).scrollTop = 0;
           });
           await settle(page);
-          const fling1 = await flingLista(page);
+          const fling1 = await fling(page, cdp);
           await cdp.detach();
           results[c.name] = { busy, seen: s, fling1, fling4 };
         } finally {
@@ -144,10 +165,13 @@ export async function benchPallini(options: { webRoot: string }): Promise<Figure
     const b = results['blinking'];
     const s = results['steady'];
     if (b === undefined || s === undefined) throw new Error('a case did not run');
-    const long = (frames: number[]) =>
+    const long = ({ frames }: Fling) =>
       frames.length === 0
         ? Number.NaN
         : (100 * frames.filter((d) => d > FRAME_MS + FRAME_SLACK_MS).length) / frames.length;
+    const cost = (f: Fling) =>
+      `${f.frames.length} frames, the main thread's CPU ${(f.cpuMs / f.frames.length).toFixed(1)} ms a frame, ` +
+      `${f.styleUpdates} style updates taking ${f.styleMs.toFixed(0)} ms`;
     const pc = (x: number) => `${(100 * x).toFixed(1)} %`;
     const what = (r: Result) =>
       `${r.seen.blinking} blinking (${r.seen.inSight} in sight of a ${TALL.width}x${TALL.height} window) and ` +
@@ -172,7 +196,7 @@ export async function benchPallini(options: { webRoot: string }): Promise<Figure
         floor: null,
         target: 5,
         targetText: '≤ 5 %',
-        note: `${b.fling1.length} frames at 1x CPU in a ${PHONE.width}x${PHONE.height} window; the same list with steady dots ${long(s.fling1).toFixed(1)} % (${s.fling1.length} frames)`,
+        note: `at 1x CPU in a ${PHONE.width}x${PHONE.height} window: ${cost(b.fling1)}; the same list with steady dots ${long(s.fling1).toFixed(1)} % (${cost(s.fling1)})`,
       },
       {
         name: 'long frames in a fling over 2000 rows with the dots blinking, 4x CPU (info)',
@@ -181,7 +205,7 @@ export async function benchPallini(options: { webRoot: string }): Promise<Figure
         floor: null,
         target: null,
         targetText: 'info',
-        note: `${b.fling4.length} frames; the same list with steady dots ${long(s.fling4).toFixed(1)} % (${s.fling4.length} frames)`,
+        note: `${b.fling4.frames.length} frames, ${b.fling4.styleUpdates} style updates taking ${b.fling4.styleMs.toFixed(0)} ms; the same list with steady dots ${long(s.fling4).toFixed(1)} % (${s.fling4.frames.length} frames, ${s.fling4.styleUpdates} style updates taking ${s.fling4.styleMs.toFixed(0)} ms)`,
       },
     );
   } finally {
