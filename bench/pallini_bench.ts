@@ -170,7 +170,8 @@ export async function benchPallini(options: { webRoot: string }): Promise<Figure
         ? Number.NaN
         : (100 * frames.filter((d) => d > FRAME_MS + FRAME_SLACK_MS).length) / frames.length;
     const cost = (f: Fling) =>
-      `${f.frames.length} frames, the main thread's CPU ${(f.cpuMs / f.frames.length).toFixed(1)} ms a frame, ` +
+      `${f.frames.length} frames, the main thread's CPU ${f.cpuMs.toFixed(0)} ms over the fling ` +
+      `(${(f.cpuMs / f.frames.length).toFixed(1)} ms a frame), ` +
       `${f.styleUpdates} style updates taking ${f.styleMs.toFixed(0)} ms`;
     const pc = (x: number) => `${(100 * x).toFixed(1)} %`;
     const what = (r: Result) =>
