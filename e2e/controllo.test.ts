@@ -94,15 +94,20 @@ async function jumpTo(page: Page, moment: number): Promise<void> {
 }
 
 /**
- * Lets the page clock run to one second before `due`, then on timer by timer through `due` until a
- * polling request goes out: the page clock's time of that request, and how long it came after
- * `from`, in minutes. The request's own time shows that none went out before `due`.
+ * Moves the page clock to one second before `due` and holds it there, then on timer by timer
+ * through `due` until a polling request goes out: the page clock's time of that request, and how
+ * long it came after `from`, in minutes. The request's own time shows that none went out before
+ * `due`. The clock stands still meanwhile, so what the check does before it asks (the stored
+ * credentials read and opened) takes no page time however slow the machine is: a request later than
+ * the two seconds run is a check that counted from a later moment. The clock runs on afterwards.
  */
 async function nextCheck(page: Page, from: number, minutes: number): Promise<{ time: number; after: number }> {
   const before = (await pollingTimes(page)).length;
-  await jumpTo(page, from + minutes * MINUTE - 1000);
-  await page.clock.runFor(3000);
+  assert.ok(from + minutes * MINUTE - 1000 > (await now(page)), 'the check is still ahead');
+  await page.clock.pauseAt(from + minutes * MINUTE - 1000);
+  await page.clock.runFor(2000);
   await page.waitForFunction((n) => (window as unknown as { __polling: number[] }).__polling.length > n, before);
+  await page.clock.resume();
   const times = await pollingTimes(page);
   assert.equal(times.length, before + 1, 'one check');
   const time = times[before] ?? 0;

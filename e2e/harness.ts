@@ -264,7 +264,10 @@ export async function signIn(page: Page, user = DEMO_USER, password = DEMO_PASSW
   await shown(page.getByLabel('Utente')).fill(user);
   await shown(page.getByLabel('Password')).fill(password);
   await shown(page.getByRole('button', { name: 'Accedi' })).click();
-  await shown(page.getByText('Appuntamenti', { exact: true })).waitFor();
+  // A fresh install signs in while its offline worker fetches the whole build beside it: on a busy
+  // machine that takes tens of seconds, measured up to 38 s with more browsers than cores. Bounded
+  // by the test's own time rather than by one action's.
+  await shown(page.getByText('Appuntamenti', { exact: true })).waitFor({ timeout: 0 });
 }
 
 /** Clicks an item of an open pop-up menu (the item's text ignores pointer events) and waits until the menu has gone. */
