@@ -24,7 +24,8 @@ export default defineConfig({
       executablePath,
       args: CHROMIUM_ARGS,
     },
-    trace: 'retain-on-failure',
+    // The harness records each context's trace and keeps a failed test's (keepTracesOfFailures).
+    trace: 'off',
     actionTimeout: 30_000,
   },
 });

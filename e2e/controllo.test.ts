@@ -194,13 +194,15 @@ test.describe('the check on the stored interval', () => {
     // top of the view stays where it stood.
     assert.deepEqual(await firstRowInView(list), inView, 'the list stays where it was');
 
-    // Two seconds before the reminder's time; the page clock then runs on by itself until it shows.
-    await jumpTo(page, at(11, 14, 58));
+    // Two seconds before the reminder's time, the page clock held there while the page is read (a
+    // busy machine would let it run past 11:15 meanwhile); it then runs on by itself until it shows.
+    await page.clock.pauseAt(at(11, 14, 58));
     const shownAt = async () =>
       ((await page.evaluate('window.__notifiche')) as { title: string; body: string; at: number }[]).filter(
         (n) => n.title === 'Nuova prenotazione 990001',
       );
     assert.deepEqual(await shownAt(), []);
+    await page.clock.resume();
     await page.waitForFunction(() =>
       (window as unknown as { __notifiche: { title: string }[] }).__notifiche.some(
         (n) => n.title === 'Nuova prenotazione 990001',

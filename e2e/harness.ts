@@ -172,6 +172,7 @@ export function useSuite(options: DemoServerOptions = {}): Suite {
   test.afterAll(async () => {
     await server?.close();
   });
+  keepTracesOfFailures();
   return {
     get url() {
       if (server === undefined) throw new Error('the demo server is not running: use the suite inside a test');
@@ -189,10 +190,46 @@ export function useSuite(options: DemoServerOptions = {}): Suite {
         ...setup.context,
       });
       await context.addInitScript(NOTIFICATION_SPY + FETCH_SPY + (setup.init ?? ''));
+      await traceContext(context);
       const page = await context.newPage();
       return { page, context };
     },
   };
+}
+
+// Traces are recorded here rather than by the runner, which writes out every context's trace when
+// the context is closed inside a passing test (as every test here closes its own) and only then
+// throws it away: under load that writing took its own seconds at each close, and a zip written
+// while the page still runs came out with a wrong size or cut short. Here a context closed by its
+// test drops its trace, and only a failed test's contexts, which it leaves open, write theirs.
+const traced = new Set<BrowserContext>();
+
+/** Records a trace of the context (actions, DOM snapshots, screenshots), kept if its test fails. */
+export async function traceContext(context: BrowserContext): Promise<void> {
+  await context.tracing.start({ screenshots: true, snapshots: true, sources: true });
+  traced.add(context);
+  context.on('close', () => traced.delete(context));
+}
+
+/**
+ * After each test of the enclosing describe (or file): a failed test's open contexts write their
+ * traces into its results (`trace.zip`, `trace-2.zip`, ...), and every context it left open is closed.
+ */
+export function keepTracesOfFailures(): void {
+  // eslint-disable-next-line no-empty-pattern -- the runner reads the hook's fixtures from this pattern
+  test.afterEach(async ({}, testInfo) => {
+    const failed = testInfo.status !== testInfo.expectedStatus;
+    let n = 0;
+    for (const context of [...traced]) {
+      if (failed) {
+        n += 1;
+        const path = testInfo.outputPath(n === 1 ? 'trace.zip' : `trace-${n}.zip`);
+        await context.tracing.stop({ path });
+        testInfo.attachments.push({ name: 'trace', path, contentType: 'application/zip' });
+      }
+      await context.close();
+    }
+  });
 }
 
 /** Only what is on screen: screens lower in the stack stay in the page, hidden. */

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { build } from 'esbuild';
+import { keepTracesOfFailures, traceContext } from './harness';
 
 type Account = { user: string; password: string; label: string };
 type Store = {
@@ -56,6 +57,8 @@ test.beforeAll(async () => {
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
+keepTracesOfFailures();
+
 test.afterAll(async () => {
   server?.closeAllConnections();
   await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
@@ -63,6 +66,7 @@ test.afterAll(async () => {
 
 async function openTabs(browser: Browser, count: number): Promise<{ context: BrowserContext; tabs: Page[] }> {
   const context = await browser.newContext();
+  await traceContext(context);
   const tabs: Page[] = [];
   for (let i = 0; i < count; i += 1) {
     const tab = await context.newPage();
