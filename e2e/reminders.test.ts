@@ -82,9 +82,11 @@ async function saveLeadTime(page: Page, label: string): Promise<void> {
   const plannings = await planningsBegun(page);
   await openSettings(page);
   await pick(page, 'Preavviso notifica', label);
+  // Awaited from before the press: on a busy machine the message may come and go before the list stands.
+  const saved = page.getByText('Impostazioni salvate', { exact: true }).waitFor();
   await shown(page.getByRole('button', { name: 'Salva' })).click();
   await shown(page.getByRole('heading', { name: 'Appuntamenti' })).waitFor();
-  assert.ok(await page.getByText('Impostazioni salvate', { exact: true }).isVisible());
+  await saved;
   await waitForList(page);
   assert.equal(await pollingCalls(page), calls + 1, 'the list loaded again');
   await waitForPlanning(page, plannings);
