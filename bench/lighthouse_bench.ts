@@ -3,12 +3,10 @@
 // of a one-screen peer app of the same SDK, built the same way, in the same run. Every audit starts
 // cold, as a first visit does: no worker, no cache.
 import { chromium } from 'playwright-core';
-import { DEMO_ACCOUNTS } from '../server/demo_data';
 import { startDemoServer } from '../server/demo_server';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/browser.mjs';
+import { SIGNED_IN } from './chromium';
 import { median, type Figure } from './figures';
-
-const { user: DEMO_USER, password: DEMO_PASSWORD } = DEMO_ACCOUNTS[0] as (typeof DEMO_ACCOUNTS)[number];
 
 // Chromium started by hand rather than by Playwright, which passes --no-sandbox itself: here only
 // a root user, whom Chromium refuses to start sandboxed, gets it.
@@ -142,13 +140,7 @@ export async function benchLighthouse(options: { webRoot: string; peerRoot: stri
       const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
       const page = await (browser.contexts()[0] ?? (await browser.newContext())).newPage();
       await page.goto(`${server.url}/`);
-      await page.evaluate(
-        ([user, password]) => {
-          localStorage.setItem('app_user', user);
-          localStorage.setItem('app_password', password);
-        },
-        [DEMO_USER, DEMO_PASSWORD] as const,
-      );
+      await page.evaluate(SIGNED_IN);
       await page.reload();
       await page.locator('[data-testid^="riga-"]').first().waitFor({ timeout: 30_000 });
       await page.close();
