@@ -124,4 +124,24 @@ test.describe('the later screens’ script', () => {
     assert.ok(!fromWorker.some((f) => f.endsWith('false')), fromWorker.join(', '));
     await context.close();
   });
+
+  test('a later screen that cannot be fetched says so with "Riprova", and comes once it can', async () => {
+    // No worker: the page fetches the script itself, and the route refuses it.
+    const { page, context } = await openApp(suite, { context: { serviceWorkers: 'block' } });
+    await page.route(/schermate_successive/, (route) => route.abort('internetdisconnected'));
+    await shown(page.getByText('Corvello Max')).waitFor();
+    await shown(page.getByLabel('Utente')).fill(DEMO_USER);
+    await shown(page.getByLabel('Password')).fill(DEMO_PASSWORD);
+    await shown(page.getByRole('button', { name: 'Accedi' })).click();
+    const riprova = shown(page.getByRole('button', { name: 'Riprova' }));
+    await riprova.waitFor();
+    await expect(shown(page.getByText(CONNECTION))).toBeVisible();
+    await expect(shown(page.getByRole('button', { name: 'Accedi' }))).toHaveCount(0);
+
+    await page.unroute(/schermate_successive/);
+    await riprova.click();
+    await waitForList(page);
+    await expect(shown(page.getByText(CONNECTION))).toHaveCount(0);
+    await context.close();
+  });
 });

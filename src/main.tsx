@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { Component, lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Platform, StatusBar, StyleSheet, Text, useColorScheme, View } from 'react-native';
 import { registerRootComponent } from 'expo';
 import * as NativeSplash from 'expo-splash-screen';
@@ -15,6 +15,8 @@ import { NotificationService } from './services/notification_service';
 import { riordinaAllAvvio } from './services/riordino';
 import { togliPrimoFotogramma } from './primo_fotogramma';
 import { StorageService } from './services/storage_service';
+import { MESSAGGIO_CONNESSIONE } from './services/api_service';
+import { ErroreRiprova } from './screens/errore_riprova';
 import { tema, temaNavigazione, temaNavigazioneScuro, temaScuro } from './theme';
 import { LoginScreen } from './screens/login_screen';
 import { installaAnelloFuoco } from './screens/anello_fuoco';
@@ -64,6 +66,38 @@ const titoloDocumento = {
   formatter: (_: unknown, route: { name: string } | undefined) => TITOLI[(route?.name ?? 'Splash') as RouteName],
 };
 
+/** A screen's code that could not be fetched (no network, or a build gone from the server). */
+class CaricamentoFallito extends Error {}
+
+/**
+ * A screen whose fetch failed says so, with "Riprova", instead of taking the whole app down; any other failure goes
+ * on as it would.
+ */
+class ConfineCaricamento extends Component<
+  { children: ReactNode; onRiprova: () => void },
+  { errore: unknown; fallito: boolean }
+> {
+  override state = { errore: null as unknown, fallito: false };
+  static getDerivedStateFromError(errore: unknown) {
+    return { errore, fallito: true };
+  }
+  override render() {
+    if (!this.state.fallito) return this.props.children;
+    if (!(this.state.errore instanceof CaricamentoFallito)) throw this.state.errore;
+    return (
+      <View style={styles.fill}>
+        <ErroreRiprova
+          messaggio={MESSAGGIO_CONNESSIONE}
+          onRiprova={() => {
+            this.props.onRiprova();
+            this.setState({ errore: null, fallito: false });
+          }}
+        />
+      </View>
+    );
+  }
+}
+
 /**
  * A screen whose code is fetched apart from the first script: the sign-in screen, the first a new
  * user sees, then paints on less script. The splash's spinner stands in while it loads. A failed
@@ -74,16 +108,26 @@ function aRichiesta<R extends RouteName>(carica: () => Promise<ComponentType<Scr
   const ottieni = () => {
     caricamento ??= carica().catch((error: unknown) => {
       caricamento = undefined;
-      throw error;
+      throw new CaricamentoFallito('screen not fetched', { cause: error });
     });
     return caricamento;
   };
-  const Schermata = lazy(async () => ({ default: await ottieni() }));
+  // A lazy component keeps its first failure for good: a new attempt needs a new one.
+  const nuova = () => lazy(async () => ({ default: await ottieni() }));
+  let Schermata = nuova();
+  // The browser keeps a script that failed to load as failed: there the page starts again, and a signed-in start
+  // fetches it beside the first.
+  const riprova = () => {
+    if (Platform.OS === 'web' && typeof window !== 'undefined') window.location.reload();
+    else Schermata = nuova();
+  };
   function SchermataARichiesta(props: ScreenProps<R>) {
     return (
-      <Suspense fallback={<Attesa testID="attesa-schermata" />}>
-        <Schermata {...props} />
-      </Suspense>
+      <ConfineCaricamento onRiprova={riprova}>
+        <Suspense fallback={<Attesa testID="attesa-schermata" />}>
+          <Schermata {...props} />
+        </Suspense>
+      </ConfineCaricamento>
     );
   }
   return { Schermata: SchermataARichiesta, precarica: () => void ottieni().catch(() => undefined) };
