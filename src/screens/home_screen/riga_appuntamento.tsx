@@ -13,7 +13,7 @@ import {
   type PanResponderGestureState,
 } from 'react-native';
 import { Icone } from '../icone';
-import { Card, Text, useTheme } from 'react-native-paper';
+import { Surface, Text, useTheme } from 'react-native-paper';
 import { nascondibile, type Appuntamento } from '../../appuntamento';
 import type { Giorno } from '../../calendario';
 import { bordoContrastato, contrasto } from '../../contrasto';
@@ -141,8 +141,10 @@ function Contenuto({
     if (da !== null && a !== null && Math.hypot(a.x - da.x, a.y - da.y) > TOLLERANZA_TAP) return;
     onPress();
   };
+  // The toolkit's card drawn as its surface alone: the card animates its elevation on a press it does not get here,
+  // and those animated values cost every row a dozen objects and a colour interpolation as it is first drawn.
   return (
-    <Card style={styles.card} mode="elevated">
+    <Surface style={styles.card} elevation={1} testID="card-container">
       <Pressable
         onPressIn={(e) => {
           inizio.current = punto(e);
@@ -237,7 +239,7 @@ function Contenuto({
           />
         ) : null}
       </Pressable>
-    </Card>
+    </Surface>
   );
 }
 
