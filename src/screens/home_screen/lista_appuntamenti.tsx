@@ -301,7 +301,7 @@ export function ListaAppuntamenti({
         initialNumToRender={iniziale > 0 && scorsa ? 1 : primoSchermo}
         // Until the first scroll the rest of the window comes a few rows at a time, each step short, so that a
         // press on the first screen is never kept waiting long; a scroll wants the rows it brings, in larger steps.
-        maxToRenderPerBatch={10}
+        maxToRenderPerBatch={scorsa ? 10 : 3}
         windowSize={5}
         contentContainerStyle={piede}
         testID="lista-appuntamenti"
