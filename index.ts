@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
+import type * as App from './src/main';
 
-type Main = typeof import('./src/main');
+type Main = typeof App;
 
 // In the browser the app's modules are set up in a few steps, each its own task, rather than in one long one that
 // holds the page: the parts the sign-in screen is drawn with first, then the screen, then the app. A phone
