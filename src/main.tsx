@@ -1,70 +1,24 @@
-import { Component, lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Platform, StatusBar, StyleSheet, Text, useColorScheme, View } from 'react-native';
 import { registerRootComponent } from 'expo';
 import * as NativeSplash from 'expo-splash-screen';
-import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
-import { APP_TITLE } from './config';
 import { incorniciataDaAltri } from './cornice';
 // Defines the background check's task: a run that the system starts finds it defined.
 import './controllo_background';
-import { replaceWith, type RootStackParamList, type RouteName, type ScreenProps } from './navigation';
+import { INDIRIZZI, TITOLI } from './indirizzi';
 import { NotificationService } from './services/notification_service';
-import { riordinaAllAvvio } from './services/riordino';
 import { togliPrimoFotogramma } from './primo_fotogramma';
-import { StorageService } from './services/storage_service';
 import { MESSAGGIO_CONNESSIONE } from './services/api_service';
 import { ErroreRiprova } from './screens/errore_riprova';
-import { tema, temaNavigazione, temaNavigazioneScuro, temaScuro } from './theme';
+import { tema, temaScuro } from './theme';
 import { LoginScreen } from './screens/login_screen';
 import { installaAnelloFuoco } from './screens/anello_fuoco';
-import { ascoltatoriFuoco } from './screens/fuoco_schermate';
+import { Attesa, useSceltaIniziale } from './screens/avvio';
 import { IconaDecorativa } from './screens/icona';
-import { Rotella } from './screens/rotella';
 import { MessaggiProvider } from './screens/messaggi';
-import { useMostrato } from './screens/mostrato';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-/** Each screen's address in the browser. */
-const INDIRIZZI: Record<RouteName, string> = {
-  Splash: '',
-  Login: 'accesso',
-  Home: 'appuntamenti',
-  Settings: 'impostazioni',
-  Detail: 'dettaglio',
-};
-
-/**
- * The browser's address follows the screens, and its Back and Forward move between them as the
- * in-app back does (the history keeps each step's screens). An address typed or reloaded always
- * starts at the splash screen, which decides from the stored credentials alone: a detail or the
- * settings cannot stand without the home screen beneath them, and the record a detail shows
- * lives only in the list.
- */
-export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  getStateFromPath: () => ({ routes: [{ name: 'Splash' }] }),
-  getPathFromState: (state) => {
-    let route = state.routes[state.index ?? state.routes.length - 1];
-    while (route?.state !== undefined) route = route.state.routes[route.state.index ?? route.state.routes.length - 1];
-    return `/${route !== undefined ? INDIRIZZI[route.name as RouteName] : ''}`;
-  },
-};
-
-/** Each screen's document title in the browser. */
-const TITOLI: Record<RouteName, string> = {
-  Splash: APP_TITLE,
-  Login: `Accesso – ${APP_TITLE}`,
-  Home: `Appuntamenti – ${APP_TITLE}`,
-  Settings: `Impostazioni – ${APP_TITLE}`,
-  Detail: `Dettaglio – ${APP_TITLE}`,
-};
-const titoloDocumento = {
-  formatter: (_: unknown, route: { name: string } | undefined) => TITOLI[(route?.name ?? 'Splash') as RouteName],
-};
+import { SchermataContext, schermataSola } from './screens/schermata';
 
 /** A screen's code that could not be fetched (no network, or a build gone from the server). */
 class CaricamentoFallito extends Error {}
@@ -99,12 +53,12 @@ class ConfineCaricamento extends Component<
 }
 
 /**
- * A screen whose code is fetched apart from the first script: the sign-in screen, the first a new
- * user sees, then paints on less script. The splash's spinner stands in while it loads. A failed
- * fetch is forgotten, so that the next attempt fetches again.
+ * A part of the app whose code is fetched apart from the first script, so that the sign-in screen,
+ * the first a new user sees, paints on less script. The splash's spinner stands in while it loads.
+ * A failed fetch is forgotten, so that the next attempt fetches again.
  */
-function aRichiesta<R extends RouteName>(carica: () => Promise<ComponentType<ScreenProps<R>>>) {
-  let caricamento: Promise<ComponentType<ScreenProps<R>>> | undefined;
+function aRichiesta(carica: () => Promise<ComponentType>) {
+  let caricamento: Promise<ComponentType> | undefined;
   const ottieni = () => {
     caricamento ??= carica().catch((error: unknown) => {
       caricamento = undefined;
@@ -121,11 +75,11 @@ function aRichiesta<R extends RouteName>(carica: () => Promise<ComponentType<Scr
     if (Platform.OS === 'web' && typeof window !== 'undefined') window.location.reload();
     else Schermata = nuova();
   };
-  function SchermataARichiesta(props: ScreenProps<R>) {
+  function SchermataARichiesta() {
     return (
       <ConfineCaricamento onRiprova={riprova}>
         <Suspense fallback={<Attesa testID="attesa-schermata" />}>
-          <Schermata {...props} />
+          <Schermata />
         </Suspense>
       </ConfineCaricamento>
     );
@@ -133,10 +87,8 @@ function aRichiesta<R extends RouteName>(carica: () => Promise<ComponentType<Scr
   return { Schermata: SchermataARichiesta, precarica: () => void ottieni().catch(() => undefined) };
 }
 
-const successive = () => import('./screens/schermate_successive');
-const home = aRichiesta<'Home'>(async () => (await successive()).HomeScreen);
-const settings = aRichiesta<'Settings'>(async () => (await successive()).SettingsScreen);
-const detail = aRichiesta<'Detail'>(async () => (await successive()).DetailScreen);
+// The navigator and every screen after the sign-in screen, in one later script.
+const pila = aRichiesta(async () => (await import('./screens/schermate_successive')).Pila);
 
 /**
  * In the browser the other screens are fetched at the first press, key or entry on the page: nothing of theirs is
@@ -154,42 +106,55 @@ function usePrecaricaSchermate() {
     const smetti = () => PRIMO_GESTO.forEach((tipo) => window.removeEventListener(tipo, precarica, true));
     const precarica = () => {
       smetti();
-      [home, settings, detail].forEach((s) => s.precarica());
+      pila.precarica();
     };
     PRIMO_GESTO.forEach((tipo) => window.addEventListener(tipo, precarica, { capture: true, passive: true }));
     return smetti;
   }, []);
 }
 
-function Attesa({ testID }: { testID: string }) {
+const SUL_WEB = Platform.OS === 'web' && typeof window !== 'undefined';
+
+/**
+ * What the navigation would do in the browser for the sign-in screen the start draws: its address, in place of
+ * the one the page was opened at (the page keeps one entry of the history: going back leaves the app), and its
+ * title.
+ */
+function useIndirizzoAccesso(attivo: boolean): void {
+  useEffect(() => {
+    if (!attivo || !SUL_WEB) return;
+    const percorso = `/${INDIRIZZI.Login}`;
+    const { pathname, search } = window.location;
+    if (pathname + search !== percorso) window.history.replaceState(window.history.state, '', percorso);
+    document.title = TITOLI.Login;
+  }, [attivo]);
+}
+
+/** The sign-in screen drawn by the start has no screen beneath it. */
+const ACCESSO_SOLO = schermataSola('accesso-iniziale');
+
+type Fase = 'attesa' | 'accesso' | 'dentro';
+
+/**
+ * The splash, then the sign-in screen drawn alone, or the navigator with the home screen once a user is in.
+ * The sign-in screen asks only for the move to the home screen: that mounts the navigator.
+ */
+function Avvio() {
+  const [fase, setFase] = useState<Fase>('attesa');
+  const vai = useCallback((dentro: boolean) => setFase(dentro ? 'dentro' : 'accesso'), []);
+  const entra = useCallback(() => setFase('dentro'), []);
+  useIndirizzoAccesso(fase === 'accesso');
+  if (fase === 'dentro') return <pila.Schermata />;
+  if (fase === 'attesa') return <SceltaIniziale vai={vai} />;
   return (
-    <View style={styles.splash} testID={testID}>
-      <Rotella />
-    </View>
+    <SchermataContext.Provider value={ACCESSO_SOLO}>
+      <LoginScreen navigation={{ replace: entra }} />
+    </SchermataContext.Provider>
   );
 }
 
-/** Decides, from the stored credentials alone, where a user lands. */
-export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
-  const shown = useMostrato();
-  useEffect(() => {
-    const _checkLogin = async () => {
-      let loggedIn = false;
-      try {
-        loggedIn = await StorageService.isLoggedIn();
-      } catch {
-        // An unreadable store must not keep the spinner for ever: signing in again is the way out.
-        loggedIn = false;
-      }
-      if (!shown.current) return;
-      // The page's picture of the sign-in screen stays until that screen stands; it is not for the list.
-      if (loggedIn) togliPrimoFotogramma();
-      replaceWith(navigation, loggedIn ? 'Home' : 'Login');
-      // What a change of the last run left to finish, once the first screen is on its way.
-      void riordinaAllAvvio();
-    };
-    void _checkLogin();
-  }, [navigation, shown]);
+function SceltaIniziale({ vai }: { vai: (dentro: boolean) => void }) {
+  useSceltaIniziale(vai);
   return <Attesa testID="splash" />;
 }
 
@@ -213,23 +178,10 @@ export function CorvelloApp() {
         <StatusBar barStyle={scuro ? 'light-content' : 'dark-content'} />
         <PaperProvider theme={scuro ? temaScuro : tema} settings={IMPOSTAZIONI_TOOLKIT}>
           <MessaggiProvider>
-            <NavigationContainer
-              linking={Platform.OS === 'web' ? linking : undefined}
-              theme={scuro ? temaNavigazioneScuro : temaNavigazione}
-              documentTitle={titoloDocumento}
-            >
-              <Stack.Navigator
-                initialRouteName="Splash"
-                screenOptions={{ headerShown: false }}
-                screenListeners={ascoltatoriFuoco}
-              >
-                <Stack.Screen name="Splash" component={SplashScreen} />
-                <Stack.Screen name="Login" component={LoginScreen} />
-                <Stack.Screen name="Home" component={home.Schermata} />
-                <Stack.Screen name="Settings" component={settings.Schermata} />
-                <Stack.Screen name="Detail" component={detail.Schermata} />
-              </Stack.Navigator>
-            </NavigationContainer>
+            {/* The ground the navigation draws beneath its screens, beneath the start's too. */}
+            <View style={[styles.fill, { backgroundColor: (scuro ? temaScuro : tema).colors.background }]}>
+              <Avvio />
+            </View>
           </MessaggiProvider>
         </PaperProvider>
       </SafeAreaProvider>
@@ -265,7 +217,7 @@ export const MSG_INCORNICIATA = 'CorvelloMax non si apre dentro la pagina di un 
 /** In place of the app inside another site's frame: nothing is read from the stores, nothing is signed in. */
 function Incorniciata() {
   return (
-    <View style={[styles.splash, styles.incorniciataFondo]} role="main" testID="incorniciata">
+    <View style={[styles.incorniciataCentro, styles.incorniciataFondo]} role="main" testID="incorniciata">
       <Text style={styles.incorniciata}>{MSG_INCORNICIATA}</Text>
     </View>
   );
@@ -285,7 +237,7 @@ export function main(): void {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  splash: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  incorniciataCentro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // Its own fixed colours: no theme is loaded for it.
   incorniciataFondo: { backgroundColor: '#FFFFFF' },
   incorniciata: { padding: 24, fontSize: 16, textAlign: 'center', color: '#1C1B1F' },

@@ -32,7 +32,7 @@ type ParamsArg<R extends RouteName> = undefined extends RootStackParamList[R]
 const risultati = new Map<string, unknown>();
 
 /** The screen takes the place of the current one, which leaves the stack. */
-export function replaceWith<R extends RouteName>(nav: Nav, name: R, ...params: ParamsArg<R>): void {
+export function replaceWith<R extends RouteName>(nav: Pick<Nav, 'replace'>, name: R, ...params: ParamsArg<R>): void {
   // The overloads of replace cannot be picked from a generic route name.
   (nav.replace as (n: R, p?: RootStackParamList[R]) => void)(name, params[0]);
 }

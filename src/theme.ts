@@ -1,9 +1,4 @@
-import {
-  DarkTheme as NavigationDarkTheme,
-  DefaultTheme as NavigationDefaultTheme,
-  type Theme as NavigationTheme,
-} from '@react-navigation/native';
-import { MD3DarkTheme, MD3LightTheme, adaptNavigationTheme, useTheme, type MD3Theme } from 'react-native-paper';
+import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 import colori from './theme_colors.json';
 import coloriScuri from './theme_colors_dark.json';
 
@@ -66,17 +61,6 @@ export const temaScuro: TemaApp = {
   colors: { ...MD3DarkTheme.colors, ...coloriScuri },
   app: APP_SCURO,
 };
-
-const { LightTheme, DarkTheme } = adaptNavigationTheme({
-  reactNavigationLight: NavigationDefaultTheme,
-  reactNavigationDark: NavigationDarkTheme,
-  materialLight: tema,
-  materialDark: temaScuro,
-});
-
-// The adapted themes lack the fonts that navigation needs.
-export const temaNavigazione: NavigationTheme = { ...LightTheme, fonts: NavigationDefaultTheme.fonts };
-export const temaNavigazioneScuro: NavigationTheme = { ...DarkTheme, fonts: NavigationDarkTheme.fonts };
 
 /** The app's colours for the scheme in use (the light ones outside the app's provider, as the toolkit's own). */
 export function useColori(): ColoriApp {

@@ -1,7 +1,8 @@
 import colori from '../src/theme_colors.json';
 import coloriScuri from '../src/theme_colors_dark.json';
 import { generaColori, SEED } from '../scripts/theme_scheme';
-import { BIANCO, ROSSO, tema, temaNavigazione, temaNavigazioneScuro, temaScuro, type TemaApp } from '../src/theme';
+import { BIANCO, ROSSO, tema, temaScuro, type TemaApp } from '../src/theme';
+import { temaNavigazione, temaNavigazioneScuro } from '../src/tema_navigazione';
 
 /** WCAG relative luminance of an opaque #RRGGBB colour. */
 function luminanza(hex: string): number {

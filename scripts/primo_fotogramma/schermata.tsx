@@ -8,15 +8,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LoginScreen } from '../../src/screens/login_screen';
 import { IconaDecorativa } from '../../src/screens/icona';
 import { Icone } from '../../src/screens/icone';
-import type { ScreenProps } from '../../src/navigation';
-import { tema, temaNavigazione, temaNavigazioneScuro, temaScuro } from '../../src/theme';
+import { tema, temaScuro } from '../../src/theme';
+import { temaNavigazione, temaNavigazioneScuro } from '../../src/tema_navigazione';
 
 const IMPOSTAZIONI_TOOLKIT = { icon: IconaDecorativa };
 const METRICHE = { frame: { x: 0, y: 0, width: 0, height: 0 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 function Accesso({ scuro }: { scuro: boolean }) {
-  const navigation = {} as ScreenProps<'Login'>['navigation'];
-  const route = { key: 'Login', name: 'Login' } as ScreenProps<'Login'>['route'];
+  const navigation = { replace: () => undefined };
   return (
     // The screen's ground, as the navigation draws it beneath every screen.
     <View
@@ -24,7 +23,7 @@ function Accesso({ scuro }: { scuro: boolean }) {
     >
       <SafeAreaProvider initialMetrics={METRICHE}>
         <PaperProvider theme={scuro ? temaScuro : tema} settings={IMPOSTAZIONI_TOOLKIT}>
-          <LoginScreen navigation={navigation} route={route} />
+          <LoginScreen navigation={navigation} />
         </PaperProvider>
       </SafeAreaProvider>
     </View>

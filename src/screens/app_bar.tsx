@@ -1,10 +1,10 @@
 import { useContext, useId, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View, type HostInstance } from 'react-native';
-import { NavigationContext } from '@react-navigation/native';
 import { Appbar } from 'react-native-paper';
 import { BIANCO, ROSSO } from '../theme';
 import { useFuocoAllArrivo } from './fuoco_schermate';
 import { MenuComparsa, useMenuAperto } from './menu_comparsa';
+import { SchermataContext } from './schermata';
 
 /** An icon action of the title bar; `onPress` is given the control it was started from, for a menu to hang from. */
 export type AzioneBarra = {
@@ -82,12 +82,12 @@ export function BarraTitolo({
   onBack?: () => void;
   azioni?: readonly AzioneBarra[];
 }) {
-  // The context rather than useNavigation: a bar drawn outside a navigator has no implied arrow.
-  const navigation = useContext(NavigationContext);
+  // A bar drawn outside any screen has no implied arrow.
+  const schermata = useContext(SchermataContext);
   // The title takes the focus when its screen comes in front (or the focus goes back to where it stood).
   const idTitolo = `titolo-${useId().replace(/[^\w-]/g, '')}`;
   useFuocoAllArrivo(idTitolo);
-  const indietro = onBack ?? (navigation?.canGoBack() === true ? () => navigation.goBack() : undefined);
+  const indietro = onBack ?? (schermata?.puoTornare() === true ? () => schermata.torna() : undefined);
   const [larghezzaBarra, setLarghezzaBarra] = useState(0);
   const [larghezzaTitolo, setLarghezzaTitolo] = useState(0);
   const misurato = larghezzaBarra > 0 && larghezzaTitolo > 0;

@@ -3,7 +3,7 @@
 // back to where it was when the screen was left (the row whose detail was open, the button of the settings).
 import { useContext, useEffect } from 'react';
 import { Platform } from 'react-native';
-import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
+import { SchermataContext } from './schermata';
 
 const SUL_WEB = Platform.OS === 'web' && typeof document !== 'undefined';
 
@@ -73,11 +73,10 @@ export function ascoltatoriFuoco({ route }: { route: { key: string } }) {
  * screen was left, or (a new screen, or what held the focus has gone) onto the title.
  */
 export function useFuocoAllArrivo(idBarra: string): void {
-  const navigation = useContext(NavigationContext);
-  const route = useContext(NavigationRouteContext);
-  const chiave = route?.key;
+  const schermata = useContext(SchermataContext);
   useEffect(() => {
-    if (!SUL_WEB || navigation === undefined || chiave === undefined) return undefined;
+    if (!SUL_WEB || schermata === undefined) return undefined;
+    const { chiave } = schermata;
     segui();
     const arriva = () => {
       inFronte = chiave;
@@ -100,9 +99,9 @@ export function useFuocoAllArrivo(idBarra: string): void {
         focalizza(elemento);
       });
     };
-    if (navigation.isFocused()) arriva();
-    return navigation.addListener('focus', arriva);
-  }, [navigation, chiave, idBarra]);
+    if (schermata.inFronte()) arriva();
+    return schermata.allArrivo(arriva);
+  }, [schermata, idBarra]);
 }
 
 /**

@@ -4,7 +4,7 @@ import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 import { APP_TITLE } from '../config';
 import { registraControlloInBackground } from '../controllo_background';
 import { togliPrimoFotogramma } from '../primo_fotogramma';
-import { replaceWith, type ScreenProps } from '../navigation';
+import { replaceWith, type Nav } from '../navigation';
 import { ApiService } from '../services/api_service';
 import { canStoreAccount, StorageService } from '../services/storage_service';
 import { BIANCO, ROSSO, useColori } from '../theme';
@@ -21,7 +21,8 @@ const ID_ERRORE = 'errore-accesso-testo';
 
 const icona = require('../../assets/icon.png') as number;
 
-export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
+/** The sign-in screen; its one move is to the home screen, in place of itself. */
+export function LoginScreen({ navigation }: { navigation: Pick<Nav, 'replace'> }) {
   const piede = usePiedeSicuro(24);
   const { height } = useWindowDimensions();
   const [utente, setUtente] = useState('');

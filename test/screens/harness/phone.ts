@@ -9,7 +9,7 @@ import type { NavigationContainerRef, NavigationState } from '@react-navigation/
 import * as SecureStore from 'expo-secure-store';
 import * as Notifications from 'expo-notifications';
 import { BackHandler } from 'react-native';
-import { act } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import type { RootStackParamList } from '../../../src/navigation';
 import { StorageService } from '../../../src/services/storage_service';
 import { STATO_APP } from '../../../src/stato_app/stato_app';
@@ -30,7 +30,7 @@ jest.mock('expo-notifications', () =>
 );
 
 // The app's navigator is the real one; the container is only given a ref so that the tests can
-// read the back stack and press the phone's back action.
+// read the back stack and press the phone's back action (the ref goes when the container does).
 const mockNavigation: { ref: NavigationContainerRef<RootStackParamList> | null; changedAt: number } = {
   ref: null,
   changedAt: 0,
@@ -80,10 +80,16 @@ export const notifications = jest.mocked(Notifications);
 
 // The back stack and the phone's back action
 
-/** The names of the screens on the back stack, bottom first. */
+/**
+ * The names of the screens on the back stack, bottom first. Before a user is in, the start draws the sign-in
+ * screen alone, with no navigator: that is a stack of the sign-in screen only.
+ */
 export function stack(): string[] {
   const state: NavigationState | undefined = mockNavigation.ref?.getRootState();
-  return state ? state.routes.map((r) => r.name) : [];
+  if (state) return state.routes.map((r) => r.name);
+  // Nothing drawn yet (a background run's server calls come with no screen): no stack.
+  if (screen.isDetached === true) return [];
+  return screen.queryByTestId('accedi', { includeHiddenElements: true }) !== null ? ['Login'] : [];
 }
 
 // The phone's back action, as Android delivers it: the handlers registered last are asked first,
