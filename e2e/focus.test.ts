@@ -137,9 +137,12 @@ test.describe('focus follows the user', () => {
     });
   });
 
-  test('on the heading after sign-in and in the detail and the settings; back on the row and the button after closing', async () => {
+  test('on the heading of the sign-in screen and after sign-in and in the detail and the settings; back on the row and the button after closing', async () => {
     // Narrow enough for the detail to open as a screen of its own, wide enough for every action in the bar.
     const { page, context } = await openApp(suite, { context: { viewport: { width: 800, height: 800 } } });
+    await shown(page.getByText('Corvello Max')).waitFor();
+    await page.waitForFunction((sel) => document.activeElement?.matches(sel) === true, TITLE_TEXT);
+    assert.deepEqual(await focused(page), { testId: 'title', text: 'CorvelloMax' });
     await signIn(page);
     await waitForList(page);
     assert.deepEqual(await focused(page), { testId: 'title', text: 'Appuntamenti' });

@@ -3,6 +3,8 @@ import { expect, test, type Page, type Request } from '@playwright/test';
 import { DEMO_PASSWORD, DEMO_USER, openApp, shown, signIn, useSuite, waitForList } from './harness';
 
 const CONNECTION = 'Impossibile connettersi al server. Verifica la connessione internet.';
+/** A message of the navigation's own, kept in its built code: where it is, the navigation is. */
+const NAVIGATOR_MESSAGE = "Couldn't register the navigator";
 
 /** The app's own scripts the page asks for, by file name, in the order asked. */
 function scriptsAsked(page: Page): { names: string[]; requests: Request[] } {
@@ -42,7 +44,7 @@ async function controlledByWorker(page: Page): Promise<void> {
 test.describe('the later screens’ script', () => {
   const suite = useSuite();
 
-  test('the login page asks for none of it before the first press or key, and a sign-in finds it', async () => {
+  test('the login page asks for none of it before the first press or key, and a sign-in finds it with the navigation in it', async () => {
     const { page, context } = await openApp(suite);
     const asked = scriptsAsked(page);
     await page.reload();
@@ -63,6 +65,16 @@ test.describe('the later screens’ script', () => {
     assert.equal((await request.response())?.status(), 200);
     const laterNames = later(asked.names, first);
     assert.equal(laterNames.length, 1, `one script for the later screens: ${laterNames.join(', ')}`);
+
+    // The navigation comes with the later script: the first one draws the sign-in screen without it.
+    const text = async (name: string) => {
+      const url = asked.requests.find((r) => r.url().endsWith(`/${name}`))?.url() ?? assert.fail(name);
+      return (await page.request.get(url)).text();
+    };
+    const carriesNavigator = async (names: readonly string[]) =>
+      (await Promise.all(names.map(text))).some((script) => script.includes(NAVIGATOR_MESSAGE));
+    assert.equal(await carriesNavigator(first), false, 'the navigation is not in the first script');
+    assert.equal(await carriesNavigator(laterNames), true, 'the navigation is in the later script');
 
     await signIn(page);
     await waitForList(page);
