@@ -1,8 +1,8 @@
-import { useContext, useId, useRef, useState, type RefObject } from 'react';
-import { StyleSheet, View, type HostInstance } from 'react-native';
+import { useContext, useEffect, useId, useRef, useState, type RefObject } from 'react';
+import { Platform, StyleSheet, View, type HostInstance } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { BIANCO, ROSSO } from '../theme';
-import { useFuocoAllArrivo } from './fuoco_schermate';
+import { FINE_ID_TITOLO, useFuocoAllArrivo } from './fuoco_schermate';
 import { MenuComparsa, useMenuAperto } from './menu_comparsa';
 import { SchermataContext } from './schermata';
 
@@ -68,6 +68,18 @@ function AltreAzioni({ azioni }: { azioni: readonly AzioneBarra[] }) {
 }
 
 /**
+ * The title is the screen's heading of level one. On the web the toolkit draws it as an h1 that also names its
+ * role, and a heading role named without its level is read by accessibility checkers as of no level: the level is
+ * named too.
+ */
+function useLivelloUno(idBarra: string): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    document.querySelector(`[data-testid="${idBarra}${FINE_ID_TITOLO}"]`)?.setAttribute('aria-level', '1');
+  }, [idBarra]);
+}
+
+/**
  * The red title bar of every screen. The back arrow stands whenever a screen lies beneath to go
  * back to (`onBack` replaces the plain step back): the browser has no back action of its own.
  * The title is never cut: actions that do not fit beside it move, with their labels, into an
@@ -87,6 +99,7 @@ export function BarraTitolo({
   // The title takes the focus when its screen comes in front (or the focus goes back to where it stood).
   const idTitolo = `titolo-${useId().replace(/[^\w-]/g, '')}`;
   useFuocoAllArrivo(idTitolo);
+  useLivelloUno(idTitolo);
   const indietro = onBack ?? (schermata?.puoTornare() === true ? () => schermata.torna() : undefined);
   const [larghezzaBarra, setLarghezzaBarra] = useState(0);
   const [larghezzaTitolo, setLarghezzaTitolo] = useState(0);
