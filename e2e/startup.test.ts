@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { expect, test } from '@playwright/test';
-import { DEMO_PASSWORD, DEMO_USER, serverCallLog, useSuite } from './harness';
+import { DEMO_PASSWORD, DEMO_USER, serverCallLog, shown, signIn, useSuite, waitForList } from './harness';
 
 test.describe('start-up', () => {
   const suite = useSuite();
@@ -12,6 +12,20 @@ test.describe('start-up', () => {
     await page.getByText('Corvello Max').waitFor();
     await expect.poll(() => page.title()).toBe('Accesso – CorvelloMax');
     assert.equal(await page.getByRole('button', { name: 'Indietro' }).count(), 0);
+    await page.goBack();
+    assert.equal(page.url(), 'about:blank');
+    await context.close();
+  });
+
+  test('a sign-in puts the home screen in the login screen’s place: going back leaves the app', async () => {
+    const { page, context } = await suite.newPage();
+    await page.goto('about:blank');
+    await page.goto(suite.url);
+    await signIn(page);
+    await waitForList(page, { inFront: false });
+    assert.equal(new URL(page.url()).pathname, '/appuntamenti');
+    await expect.poll(() => page.title()).toBe('Appuntamenti – CorvelloMax');
+    assert.equal(await shown(page.getByRole('button', { name: 'Indietro' })).count(), 0);
     await page.goBack();
     assert.equal(page.url(), 'about:blank');
     await context.close();
