@@ -59,11 +59,18 @@ class ConfineCaricamento extends Component<
  */
 function aRichiesta(carica: () => Promise<ComponentType>) {
   let caricamento: Promise<ComponentType> | undefined;
+  let caricata: ComponentType | undefined;
   const ottieni = () => {
-    caricamento ??= carica().catch((error: unknown) => {
-      caricamento = undefined;
-      throw new CaricamentoFallito('screen not fetched', { cause: error });
-    });
+    caricamento ??= carica().then(
+      (componente) => {
+        caricata = componente;
+        return componente;
+      },
+      (error: unknown) => {
+        caricamento = undefined;
+        throw new CaricamentoFallito('screen not fetched', { cause: error });
+      },
+    );
     return caricamento;
   };
   // A lazy component keeps its first failure for good: a new attempt needs a new one.
@@ -76,15 +83,31 @@ function aRichiesta(carica: () => Promise<ComponentType>) {
     else Schermata = nuova();
   };
   function SchermataARichiesta() {
+    // Once fetched it is drawn at once: what replaces a fallback the renderer has shown comes in no sooner than
+    // some 300 ms after it, however soon it is ready.
+    const Caricata = caricata;
     return (
       <ConfineCaricamento onRiprova={riprova}>
-        <Suspense fallback={<Attesa testID="attesa-schermata" />}>
-          <Schermata />
-        </Suspense>
+        {Caricata !== undefined ? (
+          <Caricata />
+        ) : (
+          <Suspense fallback={<Attesa testID="attesa-schermata" />}>
+            <Schermata />
+          </Suspense>
+        )}
       </ConfineCaricamento>
     );
   }
-  return { Schermata: SchermataARichiesta, precarica: () => void ottieni().catch(() => undefined) };
+  return {
+    Schermata: SchermataARichiesta,
+    precarica: () => void ottieni().catch(() => undefined),
+    /** Settles once the code is in, or could not be fetched (the screen then says so). */
+    pronta: () =>
+      ottieni().then(
+        () => undefined,
+        () => undefined,
+      ),
+  };
 }
 
 // The navigator and every screen after the sign-in screen, in one later script.
@@ -141,7 +164,11 @@ type Fase = 'attesa' | 'accesso' | 'dentro';
  */
 function Avvio() {
   const [fase, setFase] = useState<Fase>('attesa');
-  const vai = useCallback((dentro: boolean) => setFase(dentro ? 'dentro' : 'accesso'), []);
+  // A signed-in start keeps the splash's spinner until the navigator's code is in, and draws it at once then.
+  const vai = useCallback((dentro: boolean) => {
+    if (!dentro) setFase('accesso');
+    else void pila.pronta().then(() => setFase('dentro'));
+  }, []);
   const entra = useCallback(() => setFase('dentro'), []);
   useIndirizzoAccesso(fase === 'accesso');
   if (fase === 'dentro') return <pila.Schermata />;
