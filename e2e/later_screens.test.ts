@@ -82,13 +82,26 @@ test.describe('the later screens’ script', () => {
     await context.close();
   });
 
-  test('a signed-in start asks for it beside the first script, once', async () => {
+  test('a signed-in start asks for it beside the first script, once, and goes from the splash to the list with no spinner of its own between', async () => {
     const { page, context } = await openApp(suite);
     await signIn(page);
     await waitForList(page);
     const asked = scriptsAsked(page);
+    // A fallback shown while the script comes in is held for a while before the list may replace it.
+    await page.addInitScript(() => {
+      const seen = { fallback: false };
+      (window as unknown as { __fallback: typeof seen }).__fallback = seen;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="attesa-schermata"]') !== null) seen.fallback = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.reload();
     await waitForList(page);
+    assert.equal(
+      await page.evaluate(() => (window as unknown as { __fallback: { fallback: boolean } }).__fallback.fallback),
+      false,
+      'the later script’s own spinner was shown',
+    );
     const first = await firstScripts(page);
     const laterNames = later(asked.names, first);
     assert.equal(laterNames.length, 1, asked.names.join(', '));
