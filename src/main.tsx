@@ -1,4 +1,14 @@
-import { Component, lazy, Suspense, useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  Component,
+  lazy,
+  startTransition,
+  Suspense,
+  useCallback,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { Platform, StatusBar, StyleSheet, Text, useColorScheme, View } from 'react-native';
 import { registerRootComponent } from 'expo';
 import * as NativeSplash from 'expo-splash-screen';
@@ -164,10 +174,12 @@ type Fase = 'attesa' | 'accesso' | 'dentro';
  */
 function Avvio() {
   const [fase, setFase] = useState<Fase>('attesa');
-  // A signed-in start keeps the splash's spinner until the navigator's code is in, and draws it at once then.
+  // A signed-in start keeps the splash's spinner until the navigator's code is in, and draws it at once then. The
+  // first screen is drawn in a render that gives way to the page every few milliseconds: its many components would
+  // otherwise hold a slow phone's page in one long task.
   const vai = useCallback((dentro: boolean) => {
-    if (!dentro) setFase('accesso');
-    else void pila.pronta().then(() => setFase('dentro'));
+    if (!dentro) startTransition(() => setFase('accesso'));
+    else void pila.pronta().then(() => startTransition(() => setFase('dentro')));
   }, []);
   const entra = useCallback(() => setFase('dentro'), []);
   useIndirizzoAccesso(fase === 'accesso');
@@ -228,7 +240,8 @@ export function Root({ prepare }: { prepare: () => Promise<void> }) {
     prepare()
       .catch(() => undefined)
       .then(() => {
-        if (alive) setReady(true);
+        // Drawn in a render that gives way to the page, as the first screen is.
+        if (alive) startTransition(() => setReady(true));
       });
     return () => {
       alive = false;
