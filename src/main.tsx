@@ -110,8 +110,7 @@ function aRichiesta(carica: () => Promise<ComponentType>) {
   }
   return {
     Schermata: SchermataARichiesta,
-    precarica: () => void ottieni().catch(() => undefined),
-    /** Settles once the code is in, or could not be fetched (the screen then says so). */
+    /** Settles once the code is in, or could not be fetched (the screen then says so when drawn). */
     pronta: () =>
       ottieni().then(
         () => undefined,
@@ -139,7 +138,7 @@ function usePrecaricaSchermate() {
     const smetti = () => PRIMO_GESTO.forEach((tipo) => window.removeEventListener(tipo, precarica, true));
     const precarica = () => {
       smetti();
-      pila.precarica();
+      void pila.pronta();
     };
     PRIMO_GESTO.forEach((tipo) => window.addEventListener(tipo, precarica, { capture: true, passive: true }));
     return smetti;
