@@ -150,23 +150,42 @@ test.describe('the later screens’ script', () => {
     await context.close();
   });
 
-  test('a later screen that cannot be fetched says so with "Riprova", and comes once it can', async () => {
-    // No worker: the page fetches the script itself, and the route refuses it.
-    const { page, context } = await openApp(suite, { context: { serviceWorkers: 'block' } });
-    await page.route(/schermate_successive/, (route) => route.abort('internetdisconnected'));
-    await shown(page.getByText('Corvello Max')).waitFor();
-    await shown(page.getByLabel('Utente')).fill(DEMO_USER);
-    await shown(page.getByLabel('Password')).fill(DEMO_PASSWORD);
-    await shown(page.getByRole('button', { name: 'Accedi' })).click();
-    const riprova = shown(page.getByRole('button', { name: 'Riprova' }));
-    await riprova.waitFor();
-    await expect(shown(page.getByText(CONNECTION))).toBeVisible();
-    await expect(shown(page.getByRole('button', { name: 'Accedi' }))).toHaveCount(0);
+  /** The two ways in to the later screens: a sign-in on the login page, and a start that finds a user signed in. */
+  const ENTRATE: Record<string, (page: Page) => Promise<void>> = {
+    'a sign-in': async (page) => {
+      await shown(page.getByText('Corvello Max')).waitFor();
+      await shown(page.getByLabel('Utente')).fill(DEMO_USER);
+      await shown(page.getByLabel('Password')).fill(DEMO_PASSWORD);
+      await shown(page.getByRole('button', { name: 'Accedi' })).click();
+    },
+    'a signed-in start': async (page) => {
+      await page.evaluate(
+        ([user, password]) => {
+          localStorage.setItem('app_user', user);
+          localStorage.setItem('app_password', password);
+        },
+        [DEMO_USER, DEMO_PASSWORD] as const,
+      );
+      await page.reload();
+    },
+  };
 
-    await page.unroute(/schermate_successive/);
-    await riprova.click();
-    await waitForList(page);
-    await expect(shown(page.getByText(CONNECTION))).toHaveCount(0);
-    await context.close();
-  });
+  for (const [entrata, entra] of Object.entries(ENTRATE)) {
+    test(`a later screen that cannot be fetched at ${entrata} says so with "Riprova", and comes once it can`, async () => {
+      // No worker: the page fetches the script itself, and the route refuses it.
+      const { page, context } = await openApp(suite, { context: { serviceWorkers: 'block' } });
+      await page.route(/schermate_successive/, (route) => route.abort('internetdisconnected'));
+      await entra(page);
+      const riprova = shown(page.getByRole('button', { name: 'Riprova' }));
+      await riprova.waitFor();
+      await expect(shown(page.getByText(CONNECTION))).toBeVisible();
+      await expect(shown(page.getByRole('button', { name: 'Accedi' }))).toHaveCount(0);
+
+      await page.unroute(/schermate_successive/);
+      await riprova.click();
+      await waitForList(page);
+      await expect(shown(page.getByText(CONNECTION))).toHaveCount(0);
+      await context.close();
+    });
+  }
 });
