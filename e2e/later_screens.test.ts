@@ -32,6 +32,17 @@ function firstScripts(page: Page): Promise<string[]> {
 
 const later = (names: readonly string[], first: readonly string[]) => names.filter((n) => !first.includes(n));
 
+/** A user signed in as an earlier install left it: the credentials in the preferences store, which the app moves. */
+async function storeSignedIn(page: Page): Promise<void> {
+  await page.evaluate(
+    ([user, password]) => {
+      localStorage.setItem('app_user', user);
+      localStorage.setItem('app_password', password);
+    },
+    [DEMO_USER, DEMO_PASSWORD] as const,
+  );
+}
+
 async function controlledByWorker(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -128,13 +139,7 @@ test.describe('the later screens’ script', () => {
 
     // A signed-in start with no network: the list's screen stands, from the worker's copy of its script.
     const asked = scriptsAsked(page);
-    await page.evaluate(
-      ([user, password]) => {
-        localStorage.setItem('app_user', user);
-        localStorage.setItem('app_password', password);
-      },
-      [DEMO_USER, DEMO_PASSWORD] as const,
-    );
+    await storeSignedIn(page);
     await page.reload();
     await shown(page.getByText(CONNECTION)).waitFor();
     await expect(shown(page.getByText('Appuntamenti', { exact: true }))).toBeVisible();
@@ -159,13 +164,7 @@ test.describe('the later screens’ script', () => {
       await shown(page.getByRole('button', { name: 'Accedi' })).click();
     },
     'a signed-in start': async (page) => {
-      await page.evaluate(
-        ([user, password]) => {
-          localStorage.setItem('app_user', user);
-          localStorage.setItem('app_password', password);
-        },
-        [DEMO_USER, DEMO_PASSWORD] as const,
-      );
+      await storeSignedIn(page);
       await page.reload();
     },
   };
