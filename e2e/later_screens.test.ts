@@ -93,7 +93,7 @@ test.describe('the later screens’ script', () => {
     await context.close();
   });
 
-  test('a signed-in start asks for it beside the first script, once, and goes from the splash to the list with no spinner of its own between', async () => {
+  test('a signed-in start asks for it as the first script runs, once, and goes from the splash to the list with no spinner of its own between', async () => {
     const { page, context } = await openApp(suite);
     await signIn(page);
     await waitForList(page);
@@ -116,7 +116,7 @@ test.describe('the later screens’ script', () => {
     const first = await firstScripts(page);
     const laterNames = later(asked.names, first);
     assert.equal(laterNames.length, 1, asked.names.join(', '));
-    // The page's own head names it for the browser to fetch at once, before the first script has run.
+    // The page names it for the browser to fetch once the first script has run, while that script's steps go on.
     const preloaded = await page.evaluate(() =>
       [...document.querySelectorAll('link[rel="preload"][as="script"]')].map((l) => l.getAttribute('href')),
     );

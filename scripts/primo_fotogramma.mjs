@@ -155,19 +155,9 @@ function block(screen, scripts, later) {
   return {
     // The icon font's face under the id where the app's font loader keeps its faces: it finds the font there.
     // A browser that holds a signed-in user opens on the list: the picture is not shown, not for one frame.
-    // It goes to the list at once: the later screens' script is fetched beside the first one, not after it has run.
     head: `${BEGIN}<script>
       try {
-        if (localStorage.getItem('app_user') !== null) {
-          document.documentElement.classList.add('${FIRST_FRAME_ID}-no');
-          for (const src of ${JSON.stringify(later)}) {
-            const link = document.createElement('link');
-            link.rel = 'preload';
-            link.as = 'script';
-            link.href = src;
-            document.head.appendChild(link);
-          }
-        }
+        if (localStorage.getItem('app_user') !== null) document.documentElement.classList.add('${FIRST_FRAME_ID}-no');
       } catch {}
     </script>${sheet}<style>${css}\n    </style><style id="expo-generated-fonts">${screen.caratteri}</style>${END}`,
     body: `${BEGIN}<div id="${FIRST_FRAME_ID}" aria-hidden="true" inert><div class="chiaro">${asPicture(screen.chiaro)}</div><div class="scuro">${asPicture(screen.scuro)}</div></div>
@@ -187,12 +177,25 @@ function block(screen, scripts, later) {
           }
           if (avviato) return;
           avviato = true;
+          let script;
           for (const modello of document.getElementById('${FIRST_FRAME_ID}-script').content.querySelectorAll('script')) {
-            const script = document.createElement('script');
+            script = document.createElement('script');
             script.src = modello.getAttribute('src');
             script.async = false;
             document.body.appendChild(script);
           }
+          // The list's screens are fetched once the first script has arrived and begun, as its later steps run:
+          // fetched beside it, they took half of a slow network from the script that has to run first.
+          if (quadro.isConnected) return;
+          script.addEventListener('load', () => {
+            for (const src of ${JSON.stringify(later)}) {
+              const link = document.createElement('link');
+              link.rel = 'preload';
+              link.as = 'script';
+              link.href = src;
+              document.head.appendChild(link);
+            }
+          }, { once: true });
         };
         const logo = quadro.isConnected ? quadro.querySelector('img') : null;
         const dopoIlLogo = () => requestAnimationFrame(() => setTimeout(avvia, 0));

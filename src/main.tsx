@@ -87,7 +87,7 @@ function aRichiesta(carica: () => Promise<ComponentType>) {
   const nuova = () => lazy(async () => ({ default: await ottieni() }));
   let Schermata = nuova();
   // The browser keeps a script that failed to load as failed: there the page starts again, and a signed-in start
-  // fetches it beside the first.
+  // fetches it as the first script runs.
   const riprova = () => {
     if (Platform.OS === 'web' && typeof window !== 'undefined') window.location.reload();
     else Schermata = nuova();
