@@ -2,18 +2,21 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject
 import {
   Animated,
   Easing,
+  I18nManager,
   PanResponder,
   Platform,
   Pressable,
   StyleSheet,
+  Text,
   View,
   type AccessibilityActionEvent,
   type GestureResponderEvent,
   type LayoutChangeEvent,
   type PanResponderGestureState,
+  type TextStyle,
 } from 'react-native';
 import { Icone } from '../icone';
-import { Surface, Text, useTheme } from 'react-native-paper';
+import { useTheme, type MD3Theme } from 'react-native-paper';
 import { nascondibile, type Appuntamento } from '../../appuntamento';
 import type { Giorno } from '../../calendario';
 import { bordoContrastato, contrasto } from '../../contrasto';
@@ -36,6 +39,7 @@ import {
   SPAZIO_SOTTOTITOLO,
 } from './misure_riga';
 import { PallinoStato } from './pallino_stato';
+import { SuperficieRiga } from './superficie_riga';
 import { trattiTrovati } from './ricerca';
 import { offsetDurante, offsetFinale, prendeTrascinamento } from './scorrimento';
 
@@ -93,6 +97,28 @@ export function nomeRiga(riga: Riga, prossimo: boolean): string {
     .join(', ');
 }
 
+const testoPerTema = new WeakMap<MD3Theme, TextStyle>();
+
+/**
+ * What the toolkit's text gives every text of its own (the theme's font and colour, the writing direction), as one
+ * style made once per theme: the toolkit's text makes that style anew at each drawing, for each of a row's texts.
+ */
+function testoDi(tema: MD3Theme): TextStyle {
+  let stile = testoPerTema.get(tema);
+  if (stile === undefined) {
+    stile = StyleSheet.create({
+      t: {
+        textAlign: 'left',
+        ...tema.fonts.default,
+        color: tema.colors.onSurface,
+        writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr',
+      },
+    }).t;
+    testoPerTema.set(tema, stile);
+  }
+  return stile;
+}
+
 /** Farther than this between press and release, the pointer dragged: no tap. */
 const TOLLERANZA_TAP = 10;
 
@@ -129,7 +155,9 @@ function Contenuto({
   // A drag along a card ends with a release on it, which would count as a tap and open the detail.
   const inizio = useRef<{ x: number; y: number } | null>(null);
   const colori = useColori();
-  const { colors } = useTheme();
+  const tema = useTheme();
+  const { colors } = tema;
+  const testo = testoDi(tema);
   const marchi = marchiDi(riga.colore, riga.statoColore, colors.elevation.level1);
   const tratti = useMemo(
     () => (ricerca === null || ricerca === '' ? null : trattiTrovati(riga.titolo, ricerca)),
@@ -144,7 +172,7 @@ function Contenuto({
   // The toolkit's card drawn as its surface alone: the card animates its elevation on a press it does not get here,
   // and those animated values cost every row a dozen objects and a colour interpolation as it is first drawn.
   return (
-    <Surface style={styles.card} elevation={1} testID="card-container">
+    <SuperficieRiga style={styles.card}>
       <Pressable
         onPressIn={(e) => {
           inizio.current = punto(e);
@@ -184,13 +212,13 @@ function Contenuto({
           </View>
           {/* Under the icon, taking no room of the row's: a row keeps its height when it stops being next. */}
           {prossimo ? (
-            <Text style={[styles.prossimoTesto, { color: colors.primary }]} testID="segno-prossimo" numberOfLines={1}>
+            <Text style={[testo, styles.prossimoTesto, { color: colors.primary }]} testID="segno-prossimo" numberOfLines={1}>
               Prossimo
             </Text>
           ) : null}
         </View>
         <View style={styles.texts}>
-          <Text style={styles.title} numberOfLines={RIGHE_TITOLO}>
+          <Text style={[testo, styles.title]} numberOfLines={RIGHE_TITOLO}>
             {tratti === null
               ? riga.titolo
               : tratti.map((t, i) =>
@@ -198,6 +226,7 @@ function Contenuto({
                     <Text
                       key={i}
                       style={[
+                        testo,
                         styles.trovato,
                         { backgroundColor: colors.tertiaryContainer, color: colors.onTertiaryContainer },
                       ]}
@@ -212,17 +241,17 @@ function Contenuto({
           </Text>
           <View style={styles.subtitle}>
             <PallinoStato colore={riga.statoColore} lampeggia={riga.lampeggia} bordo={marchi.statoBordo} />
-            <Text style={styles.subtitleText} numberOfLines={1}>
+            <Text style={[testo, styles.subtitleText]} numberOfLines={1}>
               {riga.sottotitolo}
             </Text>
           </View>
           {riga.agenda !== null ? (
-            <Text style={[styles.agenda, { color: colori.grigio }]} numberOfLines={RIGHE_AGENDA}>
+            <Text style={[testo, styles.agenda, { color: colori.grigio }]} numberOfLines={RIGHE_AGENDA}>
               {riga.agenda}
             </Text>
           ) : null}
           {Platform.OS === 'web' && riga.stato !== null ? (
-            <Text style={styles.fuoriVista}>{`, ${riga.stato}`}</Text>
+            <Text style={[testo, styles.fuoriVista]}>{`, ${riga.stato}`}</Text>
           ) : null}
         </View>
         {/* A frame over the card, which takes no room: the rows keep their heights. */}
@@ -239,7 +268,7 @@ function Contenuto({
           />
         ) : null}
       </Pressable>
-    </Surface>
+    </SuperficieRiga>
   );
 }
 
