@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test, expect } from '@playwright/test';
 import { startDemoServer, type DemoServer } from '../server/demo_server';
-import { serverAddress } from '../scripts/web_export.mjs';
+import { COMPILE_HINT, serverAddress } from '../scripts/web_export.mjs';
 import { PINNED_NOW, openSignedIn, serverCallLog, shown, useSuite } from './harness';
 
 const ROOT = join(__dirname, '..');
@@ -108,12 +108,17 @@ test.describe('npm run build:web, for a host of its own', () => {
     }
   });
 
-  test("is tree-shaken: the toolkit's parts the app never draws are not in its script", () => {
+  test("is tree-shaken (the toolkit's parts the app never draws are not in its script), each script hinted to compile as it streams in", () => {
     const apiUrl = api?.url ?? assert.fail('no management server');
-    const script = readdirSync(SCRIPTS)
+    const scripts = readdirSync(SCRIPTS)
       .filter((name) => name.endsWith('.js'))
-      .map((name) => readFileSync(join(SCRIPTS, name), 'utf8'))
-      .join('\n');
+      .map((name) => readFileSync(join(SCRIPTS, name), 'utf8'));
+    // Each compiled by the browser as it streams in, off the page's thread.
+    assert.deepEqual(
+      scripts.filter((code) => !code.startsWith(COMPILE_HINT)).map((code) => code.slice(0, 40)),
+      [],
+    );
+    const script = scripts.join('\n');
     // The same files carry the address the build was given: they are the build's own script.
     assert.ok(script.includes(apiUrl), `the script names ${apiUrl}`);
     assert.deepEqual(

@@ -1,7 +1,7 @@
 // How the web app is built for a given server address: `npm run build:web` (scripts/build_web.mjs), the
 // demo, the browser tests and the benchmarks all build through `buildWeb` here.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { addFirstFrame } from './primo_fotogramma.mjs';
 
@@ -95,8 +95,35 @@ export async function buildWeb({
   const code = await runExport(build.args, build.env, projectRoot, quiet);
   if (code !== 0) throw new Error(`the web export failed (exit code ${code})`);
   if (!existsSync(join(out, 'index.html'))) throw new Error(`the web export wrote no ${join(out, 'index.html')}`);
+  addCompileHints(out);
   const worker = await addOfflineWorker(out, { enabled: offline });
   return { outputDir: out, serverUrl: address, offline, ...worker };
+}
+
+/** What the browser's engine reads at a script's very start as "compile every function now". */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Each of the app's scripts starts with the hint that its functions all run as it loads (near enough: the start
+ * calls most of them): the browser then compiles them on its background thread as the script streams in, instead
+ * of on the page's thread one by one at their first call, which was most of the start's long tasks. A browser
+ * without the hint reads a comment. Their source maps gain the line. Run again on a build, it changes nothing.
+ */
+export function addCompileHints(outputDir) {
+  const folder = join(outputDir, '_expo', 'static', 'js', 'web');
+  if (!existsSync(folder)) return;
+  for (const name of readdirSync(folder).filter((n) => n.endsWith('.js'))) {
+    const file = join(folder, name);
+    const code = readFileSync(file, 'utf8');
+    if (code.startsWith(COMPILE_HINT)) continue;
+    writeFileSync(file, COMPILE_HINT + code);
+    const map = `${file}.map`;
+    if (existsSync(map)) {
+      const parsed = JSON.parse(readFileSync(map, 'utf8'));
+      parsed.mappings = `;${parsed.mappings}`;
+      writeFileSync(map, JSON.stringify(parsed));
+    }
+  }
 }
 
 /** The build's own files as the demo server names them: a content hash in the name. */
