@@ -212,7 +212,11 @@ function Contenuto({
           </View>
           {/* Under the icon, taking no room of the row's: a row keeps its height when it stops being next. */}
           {prossimo ? (
-            <Text style={[testo, styles.prossimoTesto, { color: colors.primary }]} testID="segno-prossimo" numberOfLines={1}>
+            <Text
+              style={[testo, styles.prossimoTesto, { color: colors.primary }]}
+              testID="segno-prossimo"
+              numberOfLines={1}
+            >
               Prossimo
             </Text>
           ) : null}
