@@ -9,6 +9,9 @@ export type Carattere = { readonly dimensione: number; readonly grassetto: boole
 const FAMIGLIA = Platform.select({ web: MD3LightTheme.fonts.default.fontFamily, default: 'sans-serif' });
 
 let contesto: CanvasRenderingContext2D | null | undefined;
+// The font last given to the canvas: it reads its font back in its own words ("13px …" for "normal 13px …"), so a
+// comparison with what it answers would set the font again, parsing it anew, at every measure.
+let fontDato = '';
 // By font, then by text: a key made of the two would copy every title into a string of its own.
 const misurate = new Map<string, Map<string, number>>();
 let tenute = 0;
@@ -31,7 +34,10 @@ export function larghezzaTesto(testo: string, carattere: Carattere): number {
   if (c === null) {
     larghezza = testo.length * carattere.dimensione * 0.6;
   } else {
-    if (c.font !== font) c.font = font;
+    if (fontDato !== font) {
+      c.font = font;
+      fontDato = font;
+    }
     larghezza = c.measureText(testo).width;
   }
   // Bounded: a long session of loads must not keep every word it ever met.
