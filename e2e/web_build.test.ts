@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test, expect } from '@playwright/test';
 import { startDemoServer, type DemoServer } from '../server/demo_server';
-import { COMPILE_HINT, serverAddress } from '../scripts/web_export.mjs';
+import { addCompileHints, COMPILE_HINT, serverAddress } from '../scripts/web_export.mjs';
 import { PINNED_NOW, openSignedIn, serverCallLog, shown, useSuite } from './harness';
 
 const ROOT = join(__dirname, '..');
@@ -126,6 +127,39 @@ test.describe('npm run build:web, for a host of its own', () => {
       [],
     );
   });
+});
+
+test("the compile hint moves each script's source map down by its line, once", () => {
+  const out = mkdtempSync(join(tmpdir(), 'hint-'));
+  const folder = join(out, '_expo', 'static', 'js', 'web');
+  mkdirSync(folder, { recursive: true });
+  const section = (line: number) => ({
+    offset: { line, column: 0 },
+    map: { version: 3, sources: [], mappings: 'AAAA' },
+  });
+  const files: [string, object][] = [
+    ['flat.js', { version: 3, sources: ['a.ts'], mappings: 'AAAA;AACA' }],
+    ['index.js', { version: 3, sections: [section(0), section(2)] }],
+  ];
+  try {
+    for (const [name, map] of files) {
+      writeFileSync(join(folder, name), 'var a = 1;\n__d(function () {});\n');
+      writeFileSync(join(folder, `${name}.map`), JSON.stringify(map));
+    }
+    addCompileHints(out);
+    addCompileHints(out);
+    const read = (name: string) => JSON.parse(readFileSync(join(folder, name), 'utf8')) as Record<string, unknown>;
+    for (const [name] of files) {
+      assert.equal(readFileSync(join(folder, name), 'utf8'), `${COMPILE_HINT}var a = 1;\n__d(function () {});\n`);
+    }
+    assert.equal(read('flat.js.map')['mappings'], ';AAAA;AACA');
+    assert.deepEqual(
+      (read('index.js.map')['sections'] as { offset: { line: number } }[]).map((s) => s.offset.line),
+      [1, 3],
+    );
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
 });
 
 test.describe('the address a web build is given', () => {

@@ -119,8 +119,13 @@ export function addCompileHints(outputDir) {
     writeFileSync(file, COMPILE_HINT + code);
     const map = `${file}.map`;
     if (existsSync(map)) {
+      // One flat map, or an index of sections (one per module) each placed at its line.
       const parsed = JSON.parse(readFileSync(map, 'utf8'));
-      parsed.mappings = `;${parsed.mappings}`;
+      if (Array.isArray(parsed.sections)) {
+        for (const section of parsed.sections) section.offset.line += 1;
+      } else {
+        parsed.mappings = `;${parsed.mappings}`;
+      }
       writeFileSync(map, JSON.stringify(parsed));
     }
   }
