@@ -145,20 +145,11 @@ test.describe("the page's first frame", () => {
     await page.getByLabel('Password').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Accedi' }).click();
     await page.getByTestId('lista-appuntamenti').waitFor();
-    // Again, the app's script held back: the picture is gone before any script of the app has run, and its logo,
-    // which only the sign-in screen shows, is not asked for.
+    // Again, the app's script held back: the picture is gone before any script of the app has run.
     await page.route('**/_expo/static/js/**', (route) => route.abort());
-    const pictures: string[] = [];
-    page.on('request', (request) => {
-      if (request.resourceType() === 'image') pictures.push(request.url());
-    });
     await page.reload();
     await page.waitForLoadState('load');
     assert.equal(await page.locator('#primo-fotogramma').count(), 0);
-    assert.deepEqual(
-      pictures.filter((url) => url.includes('/assets/')),
-      [],
-    );
     // And with the script from the browser's cache, which runs as soon as it is added to the page.
     await page.unroute('**/_expo/static/js/**');
     for (let i = 0; i < 3; i++) {

@@ -12,9 +12,7 @@ export function Image({ source, style }: Props) {
   const uri = typeof source === 'object' && source !== null && 'uri' in source ? source.uri : undefined;
   return (
     <View style={[styles.root, style]}>
-      {/* Fetched once laid out, which the page's frame is at once, and never where the frame is hidden from the
-          start: a signed-in start's list does not wait on the sign-in screen's logo. */}
-      {createElement('img', { src: uri, alt: '', fetchpriority: 'high', loading: 'lazy', style: IMMAGINE })}
+      {createElement('img', { src: uri, alt: '', fetchpriority: 'high', style: IMMAGINE })}
     </View>
   );
 }
