@@ -5,13 +5,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test, expect } from '@playwright/test';
 import { startDemoServer, type DemoServer } from '../server/demo_server';
+import { scriptsFolder } from '../scripts/primo_fotogramma.mjs';
 import { addCompileHints, COMPILE_HINT, serverAddress } from '../scripts/web_export.mjs';
 import { PINNED_NOW, openSignedIn, serverCallLog, shown, useSuite } from './harness';
 
 const ROOT = join(__dirname, '..');
 // Inside the checkout, so that the bundler's cache of this folder's build stays warm between runs.
 const OUT = join(ROOT, 'dist-e2e-host');
-const SCRIPTS = join(OUT, '_expo', 'static', 'js', 'web');
+const SCRIPTS = scriptsFolder(OUT);
 // Components of the toolkit the app never draws: tree shaking leaves every one of them out.
 const UNUSED_TOOLKIT_PARTS = [
   'DataTable',
@@ -131,7 +132,7 @@ test.describe('npm run build:web, for a host of its own', () => {
 
 test("the compile hint moves each script's source map down by its line, once", () => {
   const out = mkdtempSync(join(tmpdir(), 'hint-'));
-  const folder = join(out, '_expo', 'static', 'js', 'web');
+  const folder = scriptsFolder(out);
   mkdirSync(folder, { recursive: true });
   const section = (line: number) => ({
     offset: { line, column: 0 },

@@ -220,10 +220,13 @@ function withoutBlocks(html) {
   return cleared.replace('<div id="root"></div>', `<div id="root"></div>${scripts.join('')}`);
 }
 
+/** Where the export writes the app's scripts. */
+export const scriptsFolder = (outDir) => join(outDir, '_expo', 'static', 'js', 'web');
+
 /** The addresses of the scripts the page does not name: those the app fetches when it needs them. */
 export function laterScripts(outDir, scripts) {
   const named = new Set(scripts.map((tag) => /src="([^"]+)"/.exec(tag)?.[1]));
-  const folder = join(outDir, '_expo', 'static', 'js', 'web');
+  const folder = scriptsFolder(outDir);
   if (!existsSync(folder)) return [];
   return readdirSync(folder)
     .filter((name) => name.endsWith('.js'))

@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
-import { addFirstFrame } from './primo_fotogramma.mjs';
+import { addFirstFrame, scriptsFolder } from './primo_fotogramma.mjs';
 
 /** The Expo CLI otherwise tries to reach hosts that are closed here, and asks questions. */
 export const EXPO_ENV = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
@@ -110,7 +110,7 @@ export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
  * without the hint reads a comment. Their source maps gain the line. Run again on a build, it changes nothing.
  */
 export function addCompileHints(outputDir) {
-  const folder = join(outputDir, '_expo', 'static', 'js', 'web');
+  const folder = scriptsFolder(outputDir);
   if (!existsSync(folder)) return;
   for (const name of readdirSync(folder).filter((n) => n.endsWith('.js'))) {
     const file = join(folder, name);
