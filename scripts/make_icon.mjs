@@ -107,6 +107,9 @@ const silhouette = mark(false, null);
 export const IMAGES = {
   // The launcher icon for Android before 8.0 and the web's favicon: the mark on a red square.
   'icon.png': () => render(1024, [background, ...mark(true, RED)]),
+  // The sign-in screen's logo, laid out at 100 px: three times that serves the densest screens, and a cold page
+  // fetches a fifth of the launcher icon's bytes.
+  'logo.png': () => render(300, [background, ...mark(true, RED)]),
   // 108 dp canvas; the launcher masks it to as little as the central 66 dp circle (61 %).
   'adaptive_icon.png': () => render(1024, silhouette, ...fitMark(1024, 0.6)),
   // Status bar icon: drawn at 24 dp with 2 dp of padding on each side.

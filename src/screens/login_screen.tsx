@@ -19,7 +19,7 @@ export const MSG_SALVATAGGIO = "Impossibile salvare l'account su questo telefono
 
 const ID_ERRORE = 'errore-accesso-testo';
 
-const icona = require('../../assets/icon.png') as number;
+const icona = require('../../assets/logo.png') as number;
 
 /** The sign-in screen; its one move is to the home screen, in place of itself. */
 export function LoginScreen({ navigation }: { navigation: Pick<Nav, 'replace'> }) {
