@@ -25,7 +25,7 @@ const OSSERVA = `
     return riquadro(trovato);
   };
   const logoApp = () =>
-    [...document.querySelectorAll('#root div')].find((d) => getComputedStyle(d).backgroundImage.includes('/icon.')) ?? null;
+    [...document.querySelectorAll('#root div')].find((d) => getComputedStyle(d).backgroundImage.includes('/logo.')) ?? null;
   document.addEventListener('readystatechange', () => {
     if (document.readyState !== 'interactive') return;
     const quadro = document.getElementById('primo-fotogramma');
@@ -59,7 +59,7 @@ test.describe("the page's first frame", () => {
       await page.goto(suite.url);
       const logo = page.locator('#primo-fotogramma img').filter({ visible: true });
       await logo.waitFor();
-      assert.match((await logo.getAttribute('src')) ?? '', /^\/assets\/assets\/icon\.[0-9a-f]{32}\.png$/);
+      assert.match((await logo.getAttribute('src')) ?? '', /^\/assets\/assets\/logo\.[0-9a-f]{32}\.png$/);
       assert.ok(
         await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
         'the logo loaded',
@@ -145,11 +145,20 @@ test.describe("the page's first frame", () => {
     await page.getByLabel('Password').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Accedi' }).click();
     await page.getByTestId('lista-appuntamenti').waitFor();
-    // Again, the app's script held back: the picture is gone before any script of the app has run.
+    // Again, the app's script held back: the picture is gone before any script of the app has run, and its logo
+    // is not fetched.
     await page.route('**/_expo/static/js/**', (route) => route.abort());
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    const immagini: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'image') immagini.push(r.url());
+    });
     await page.reload();
     await page.waitForLoadState('load');
     assert.equal(await page.locator('#primo-fotogramma').count(), 0);
+    assert.deepEqual(immagini, []);
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
     // And with the script from the browser's cache, which runs as soon as it is added to the page.
     await page.unroute('**/_expo/static/js/**');
     for (let i = 0; i < 3; i++) {

@@ -121,6 +121,16 @@ export function asPicture(markup) {
     .replace(/>([^<]+)</g, (_, text) => `><span data-testo="${text.replace(/"/g, '&quot;')}"></span><`);
 }
 
+/**
+ * The logo fetched once the picture is laid out, not as the page is read: a browser that holds a signed-in user
+ * takes the picture away before that, and spends none of a slow start on an image it never shows. With no script
+ * at all the browser fetches it at once. The toolkit's preload of the image is dropped with it (its address went
+ * with the other addresses of the picture).
+ */
+function logoWhenShown(picture) {
+  return picture.replace(/<link rel="preload" as="image"\/>/g, '').replace(/<img /g, '<img loading="lazy" ');
+}
+
 /** The rules of a style sheet, each for what lies inside the picture only. */
 function scopedRules(css) {
   return css.replace(/(^|[{}])([^{}@]+)\{/g, (_, before, selectors) => {
@@ -160,7 +170,7 @@ function block(screen, scripts, later) {
         if (localStorage.getItem('app_user') !== null) document.documentElement.classList.add('${FIRST_FRAME_ID}-no');
       } catch {}
     </script>${sheet}<style>${css}\n    </style><style id="expo-generated-fonts">${screen.caratteri}</style>${END}`,
-    body: `${BEGIN}<div id="${FIRST_FRAME_ID}" aria-hidden="true" inert><div class="chiaro">${asPicture(screen.chiaro)}</div><div class="scuro">${asPicture(screen.scuro)}</div></div>
+    body: `${BEGIN}<div id="${FIRST_FRAME_ID}" aria-hidden="true" inert><div class="chiaro">${logoWhenShown(asPicture(screen.chiaro))}</div><div class="scuro">${logoWhenShown(asPicture(screen.scuro))}</div></div>
     <template id="${FIRST_FRAME_ID}-script">${scripts.join('')}</template>
     <script>
       (() => {
@@ -197,7 +207,9 @@ function block(screen, scripts, later) {
             }
           }, { once: true });
         };
-        const logo = quadro.isConnected ? quadro.querySelector('img') : null;
+        // The logo of the scheme shown: the other picture's, never laid out, is never fetched.
+        const schema = matchMedia('(prefers-color-scheme: dark)').matches ? '.scuro' : '.chiaro';
+        const logo = quadro.isConnected ? quadro.querySelector(schema + ' img') : null;
         const dopoIlLogo = () => requestAnimationFrame(() => setTimeout(avvia, 0));
         if (logo === null) avvia();
         else if (logo.complete) dopoIlLogo();
