@@ -57,6 +57,9 @@ test.describe('the later screens’ script', () => {
 
   test('the login page asks for none of it before the first press or key, and a sign-in finds it with the navigation in it', async () => {
     const { page, context } = await openApp(suite);
+    // The page's load does not wait for the logo, which the app's script follows: the first visit's script has
+    // been asked for once the sign-in screen stands.
+    await shown(page.getByRole('button', { name: 'Accedi' })).waitFor();
     const asked = scriptsAsked(page);
     await page.reload();
     await shown(page.getByRole('button', { name: 'Accedi' })).waitFor();
