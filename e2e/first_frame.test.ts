@@ -56,6 +56,10 @@ test.describe("the page's first frame", () => {
   test('is in the HTML: the logo as an image and the form, painted with no script, and silent to a screen reader', async () => {
     for (const colorScheme of ['light', 'dark'] as const) {
       const { page, context } = await suite.newPage({ context: { javaScriptEnabled: false, colorScheme } });
+      const caratteri: string[] = [];
+      page.on('request', (r) => {
+        if (r.resourceType() === 'font') caratteri.push(r.url());
+      });
       await page.goto(suite.url);
       const logo = page.locator('#primo-fotogramma img').filter({ visible: true });
       await logo.waitFor();
@@ -80,6 +84,7 @@ test.describe("the page's first frame", () => {
         }),
         'the icon font loaded',
       );
+      assert.deepEqual(caratteri, [], 'the icon font comes with the page');
       // The form's outline and the button's label, under the logo.
       const accedi = page.locator('#primo-fotogramma [data-testo="Accedi"]').filter({ visible: true });
       assert.ok(((await accedi.boundingBox())?.y ?? 0) > (box?.y ?? 0) + 100);

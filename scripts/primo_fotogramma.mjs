@@ -222,6 +222,17 @@ function block(screen, scripts, later) {
   };
 }
 
+/**
+ * The icon font's faces with the font in the page itself: a cold start spends no request of a slow network on a
+ * few kilobytes, and the icons are drawn with the page's first frame.
+ */
+export function facesInPage(faces, outDir) {
+  return faces.replace(
+    /url\("(\/assets\/[^"]+\.ttf)"\)/g,
+    (_, address) => `url("data:font/ttf;base64,${readFileSync(join(outDir, address)).toString('base64')}")`,
+  );
+}
+
 /** The page as the export wrote it: the first frame out, the app's script tags back in their place. */
 function withoutBlocks(html) {
   const scripts = [];
@@ -258,7 +269,12 @@ export async function addFirstFrame(outputDir) {
   const scripts = exported.match(APP_SCRIPT) ?? [];
   if (scripts.length === 0) throw new Error(`${page} names no script of the app`);
   const html = exported.replace(APP_SCRIPT, '');
-  const { head, body } = block(await renderScreen(outDir), scripts, laterScripts(outDir, scripts));
+  const screen = await renderScreen(outDir);
+  const { head, body } = block(
+    { ...screen, caratteri: facesInPage(screen.caratteri, outDir) },
+    scripts,
+    laterScripts(outDir, scripts),
+  );
   writeFileSync(
     page,
     html.replace('</head>', `  ${head}\n  </head>`).replace('<div id="root">', `${body}\n    <div id="root">`),
