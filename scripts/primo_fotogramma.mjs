@@ -233,6 +233,19 @@ export function facesInPage(faces, outDir) {
   );
 }
 
+/**
+ * The tab's icon in the page itself: a browser asks for the favicon as the page's load ends, and on a slow start
+ * that request took its share of the network from the app's script. The file stays, for a browser that asks for
+ * `/favicon.ico` on its own.
+ */
+export function faviconInPage(html, outDir) {
+  return html.replace(
+    /<link rel="icon" href="(\/favicon\.ico)"/,
+    (_, address) =>
+      `<link rel="icon" href="data:image/x-icon;base64,${readFileSync(join(outDir, address)).toString('base64')}"`,
+  );
+}
+
 /** The page as the export wrote it: the first frame out, the app's script tags back in their place. */
 function withoutBlocks(html) {
   const scripts = [];
@@ -277,6 +290,8 @@ export async function addFirstFrame(outputDir) {
   );
   writeFileSync(
     page,
-    html.replace('</head>', `  ${head}\n  </head>`).replace('<div id="root">', `${body}\n    <div id="root">`),
+    faviconInPage(html, outDir)
+      .replace('</head>', `  ${head}\n  </head>`)
+      .replace('<div id="root">', `${body}\n    <div id="root">`),
   );
 }
