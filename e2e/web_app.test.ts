@@ -67,12 +67,14 @@ test.describe('the web app', () => {
       );
       assert.ok(((await page.locator('meta[name="description"]').getAttribute('content')) ?? '').length > 20);
 
+      // The page's head names no manifest: the app links it once its first screen stands.
+      const html = await (await page.request.get(suite.url)).text();
+      assert.doesNotMatch(html, /rel="manifest"/);
       const cdp = await context.newCDPSession(page);
-      const manifest = (await cdp.send('Page.getAppManifest')) as {
-        url: string;
-        errors: { message: string }[];
-        data?: string;
-      };
+      const appManifest = async () =>
+        (await cdp.send('Page.getAppManifest')) as { url: string; errors: { message: string }[]; data?: string };
+      await expect.poll(async () => (await appManifest()).url, { timeout: 15_000 }).not.toBe('');
+      const manifest = await appManifest();
       assert.deepEqual(manifest.errors, [], 'the manifest parses without errors');
       // Chromium's own check of installability: the manifest's fields, its icons, a secure origin.
       await expect
@@ -103,11 +105,16 @@ test.describe('the web app', () => {
       const kinds = data.icons.map((i) => `${i.sizes} ${i.purpose ?? 'any'}`);
       for (const kind of ['192x192 any', '512x512 any', '512x512 maskable']) assert.ok(kinds.includes(kind), kind);
 
-      // The favicon: what the page links, and the address a browser asks on its own.
-      const favicons = [...(await links(page, 'icon')).map((l) => l.href), new URL('/favicon.ico', suite.url).href];
+      // The favicon: what the page links (the ICO in the page itself), and the address a browser asks on its own.
+      const linked = (await links(page, 'icon')).map((l) => l.href);
+      assert.match(linked[0] ?? '', /^data:image\/x-icon;base64,/);
+      const favicons = [...linked, new URL('/favicon.ico', suite.url).href];
       for (const href of favicons) {
-        const bytes = await image(await page.request.get(href), href);
-        if (href.endsWith('.ico')) assert.deepEqual([...bytes.subarray(0, 4)], [0, 0, 1, 0], 'an ICO header');
+        const bytes = href.startsWith('data:')
+          ? Buffer.from(href.slice(href.indexOf(',') + 1), 'base64')
+          : await image(await page.request.get(href), href);
+        if (/\.ico$|^data:image\/x-icon/.test(href))
+          assert.deepEqual([...bytes.subarray(0, 4)], [0, 0, 1, 0], 'an ICO header');
         else pngSize(bytes);
       }
       const [touch] = await links(page, 'apple-touch-icon');

@@ -63,8 +63,8 @@ export type ContrattoControllo = {
   annullaControlloInBackground(): Promise<void>;
 };
 
-/** The page's first frame, taken away once the app's own first screen stands. */
-export type ContrattoFotogramma = { togliPrimoFotogramma(): void };
+/** The page's first frame, taken away once the app's own first screen stands, and then its manifest linked. */
+export type ContrattoFotogramma = { togliPrimoFotogramma(): void; collegaManifesto(): void };
 
 /** What the phone's background task exports for itself and its own tests: the browser runs no task. */
 type SoloTaskTelefono = 'TASK_CONTROLLO' | 'INTERVALLO_MINIMO' | 'eseguiControllo';

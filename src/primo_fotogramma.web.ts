@@ -14,3 +14,16 @@ export function togliPrimoFotogramma(): void {
     }),
   );
 }
+
+/**
+ * Links the install manifest, once the first screen stands with what it shows. A browser fetches a manifest, and
+ * an icon it names, as soon as it is linked: linked in the page's head, the two took their share of a slow
+ * start's network from the app's script.
+ */
+export function collegaManifesto(): void {
+  if (document.querySelector('link[rel="manifest"]') !== null) return;
+  const link = document.createElement('link');
+  link.rel = 'manifest';
+  link.href = '/manifest.webmanifest';
+  document.head.appendChild(link);
+}

@@ -3,7 +3,7 @@ import { Image, Platform, ScrollView, StyleSheet, useWindowDimensions, View, typ
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 import { APP_TITLE } from '../config';
 import { registraControlloInBackground } from '../controllo_background';
-import { togliPrimoFotogramma } from '../primo_fotogramma';
+import { collegaManifesto, togliPrimoFotogramma } from '../primo_fotogramma';
 import { replaceWith, type Nav } from '../navigation';
 import { ApiService } from '../services/api_service';
 import { canStoreAccount, StorageService } from '../services/storage_service';
@@ -20,6 +20,12 @@ export const MSG_SALVATAGGIO = "Impossibile salvare l'account su questo telefono
 const ID_ERRORE = 'errore-accesso-testo';
 
 const icona = require('../../assets/logo.png') as number;
+
+/** The screen stands once its logo is drawn, or has failed: the page's picture goes, and its manifest comes. */
+function logoDisegnato(): void {
+  togliPrimoFotogramma();
+  collegaManifesto();
+}
 
 /** The sign-in screen; its one move is to the home screen, in place of itself. */
 export function LoginScreen({ navigation }: { navigation: Pick<Nav, 'replace'> }) {
@@ -90,8 +96,8 @@ export function LoginScreen({ navigation }: { navigation: Pick<Nav, 'replace'> }
           source={icona}
           style={styles.icon}
           accessibilityIgnoresInvertColors
-          onLoad={togliPrimoFotogramma}
-          onError={togliPrimoFotogramma}
+          onLoad={logoDisegnato}
+          onError={logoDisegnato}
         />
         <Text style={styles.nome}>Corvello Max</Text>
         <Text style={[styles.sottotitolo, { color: colori.grigio }]}>Agenda Appuntamenti</Text>

@@ -1,10 +1,11 @@
-import { useCallback, useMemo, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View, useWindowDimensions, type HostInstance } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import { Button, Snackbar, Text, useTheme } from 'react-native-paper';
 import type { Appuntamento } from '../../appuntamento';
 import { giornoLocale, type Giorno } from '../../calendario';
 import { openOnTop, type ScreenProps } from '../../navigation';
+import { collegaManifesto } from '../../primo_fotogramma';
 import type { ElencoDi, FiltroData, Vista } from '../../stato_app/stato_app';
 import { useAzioniVista, useVista } from '../../stato_app/use_stato_app';
 import { useColori } from '../../theme';
@@ -227,6 +228,10 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const home = useHome(navigation);
   const { stato, elenco, idNascosti, cambiaNascosto } = home;
   const { fase, avviso } = stato;
+  // The list, or what stands in its place, is drawn: the page links its manifest.
+  useEffect(() => {
+    if (fase.nome !== 'caricamento') collegaManifesto();
+  }, [fase.nome]);
   const vista = useVista();
   const { modo } = vista;
   const azioniVista = useAzioniVista();
