@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { axeViolations, DEMO_PASSWORD, DEMO_USER, useSuite } from './harness';
 
 /** The parts set side by side: the toolkit's test ids, which the page's picture keeps under another name. */
@@ -170,6 +170,8 @@ test.describe("the page's first frame", () => {
       await page.reload();
       await page.getByTestId('lista-appuntamenti').waitFor();
     }
+    // The list drawn, the page links its manifest.
+    await expect(page.locator('link[rel="manifest"]')).toHaveCount(1);
     await context.close();
   });
 });
