@@ -222,27 +222,26 @@ function block(screen, scripts, later) {
   };
 }
 
+/** A file of the export as a `data:` address: what the page carries in itself costs a cold start no request. */
+const inPage = (outDir, address, type) =>
+  `data:${type};base64,${readFileSync(join(outDir, address)).toString('base64')}`;
+
 /**
- * The icon font's faces with the font in the page itself: a cold start spends no request of a slow network on a
- * few kilobytes, and the icons are drawn with the page's first frame.
+ * The page's head with two small files in it, each a request of its own on a slow start: the icon font, whose icons
+ * are then drawn with the first frame, and the tab's icon, which a browser asks for as the page's load ends. The
+ * favicon file stays, for a browser that asks for `/favicon.ico` on its own.
  */
-export function facesInPage(faces, outDir) {
+function facesInPage(faces, outDir) {
   return faces.replace(
     /url\("(\/assets\/[^"]+\.ttf)"\)/g,
-    (_, address) => `url("data:font/ttf;base64,${readFileSync(join(outDir, address)).toString('base64')}")`,
+    (_, address) => `url("${inPage(outDir, address, 'font/ttf')}")`,
   );
 }
 
-/**
- * The tab's icon in the page itself: a browser asks for the favicon as the page's load ends, and on a slow start
- * that request took its share of the network from the app's script. The file stays, for a browser that asks for
- * `/favicon.ico` on its own.
- */
-export function faviconInPage(html, outDir) {
+function faviconInPage(html, outDir) {
   return html.replace(
     /<link rel="icon" href="(\/favicon\.ico)"/,
-    (_, address) =>
-      `<link rel="icon" href="data:image/x-icon;base64,${readFileSync(join(outDir, address)).toString('base64')}"`,
+    (_, address) => `<link rel="icon" href="${inPage(outDir, address, 'image/x-icon')}"`,
   );
 }
 
