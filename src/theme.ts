@@ -66,3 +66,16 @@ export const temaScuro: TemaApp = {
 export function useColori(): ColoriApp {
   return (useTheme() as Partial<TemaApp>).app ?? APP_CHIARO;
 }
+
+/** A value made from a theme once (a row's styles, say), then kept while that theme lives. */
+export function perTema<T>(crea: (tema: MD3Theme) => T): (tema: MD3Theme) => T {
+  const fatti = new WeakMap<MD3Theme, T>();
+  return (tema) => {
+    let fatto = fatti.get(tema);
+    if (fatto === undefined) {
+      fatto = crea(tema);
+      fatti.set(tema, fatto);
+    }
+    return fatto;
+  };
+}

@@ -16,11 +16,11 @@ import {
   type TextStyle,
 } from 'react-native';
 import { Icone } from '../icone';
-import { useTheme, type MD3Theme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 import { nascondibile, type Appuntamento } from '../../appuntamento';
 import type { Giorno } from '../../calendario';
 import { bordoContrastato, contrasto } from '../../contrasto';
-import { useColori } from '../../theme';
+import { perTema, useColori } from '../../theme';
 import { rigaDi, type Riga } from './lista';
 import {
   LATO_ICONA,
@@ -97,27 +97,21 @@ export function nomeRiga(riga: Riga, prossimo: boolean): string {
     .join(', ');
 }
 
-const testoPerTema = new WeakMap<MD3Theme, TextStyle>();
-
 /**
  * What the toolkit's text gives every text of its own (the theme's font and colour, the writing direction), as one
  * style made once per theme: the toolkit's text makes that style anew at each drawing, for each of a row's texts.
  */
-function testoDi(tema: MD3Theme): TextStyle {
-  let stile = testoPerTema.get(tema);
-  if (stile === undefined) {
-    stile = StyleSheet.create({
+const testoDi = perTema(
+  (tema): TextStyle =>
+    StyleSheet.create({
       t: {
         textAlign: 'left',
         ...tema.fonts.default,
         color: tema.colors.onSurface,
         writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr',
       },
-    }).t;
-    testoPerTema.set(tema, stile);
-  }
-  return stile;
-}
+    }).t,
+);
 
 /** Farther than this between press and release, the pointer dragged: no tap. */
 const TOLLERANZA_TAP = 10;

@@ -3,21 +3,14 @@
 // style object made anew at every drawing, which the browser's renderer turns into inline styles row after row.
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { useTheme, type MD3Theme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 import shadow from 'react-native-paper/lib/module/styles/shadow';
+import { perTema } from '../../theme';
 
-const perTema = new WeakMap<MD3Theme, ViewStyle>();
-
-function superficie(tema: MD3Theme): ViewStyle {
-  let stile = perTema.get(tema);
-  if (stile === undefined) {
-    stile = StyleSheet.create({
-      s: { backgroundColor: tema.colors.elevation.level1, ...(shadow(1, true) as ViewStyle) },
-    }).s;
-    perTema.set(tema, stile);
-  }
-  return stile;
-}
+const superficie = perTema(
+  (tema): ViewStyle =>
+    StyleSheet.create({ s: { backgroundColor: tema.colors.elevation.level1, ...(shadow(1, true) as ViewStyle) } }).s,
+);
 
 export function SuperficieRiga({ style, children }: { style: StyleProp<ViewStyle>; children: ReactNode }) {
   return (
